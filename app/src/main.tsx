@@ -1,0 +1,37 @@
+import { StrictMode } from 'react';
+import { createRoot, type ErrorInfo } from 'react-dom/client';
+import { AppFrame, MyApp } from './myapp';
+import './styles.css';
+
+function reportError(error: unknown, info?: ErrorInfo): void {
+  console.error(error, info?.componentStack ?? '');
+}
+
+export function main(): void {
+  // Errors are reported on the console and the app goes on.
+  window.addEventListener('error', (e) => {
+    reportError(e.error ?? e.message);
+  });
+  window.addEventListener('unhandledrejection', (e) => {
+    reportError(e.reason);
+  });
+  document.title = AppFrame.title;
+  document.documentElement.lang = 'en-US';
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  const root = createRoot(container, {
+    onUncaughtError: reportError,
+    onCaughtError: reportError,
+    onRecoverableError: reportError,
+  });
+  // The root is installed on the next turn of the event loop, after the services exist.
+  setTimeout(() => {
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+  }, 0);
+}
+
+main();

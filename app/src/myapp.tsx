@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import { TabData } from './data/tabdata';
+import { ModelRegistry } from './platform/appmodel';
+import { PageStackView } from './platform/pagestack';
+import { generateRoute } from './routes';
+
+/** The app frame's settings. */
+export const AppFrame = {
+  title: 'Tavrono',
+  primaryColor: '#1976d2',
+  locale: 'en_US',
+  initialRoute: '/',
+} as const;
+
+const MODELS = [TabData.registration];
+
+/** The root: the app-wide models around the app frame. */
+export function MyApp(): ReactNode {
+  return (
+    <ModelRegistry models={MODELS}>
+      <div className="app-frame" style={{ ['--primary-color' as string]: AppFrame.primaryColor }}>
+        <PageStackView initial={generateRoute(AppFrame.initialRoute)} generator={generateRoute} />
+      </div>
+    </ModelRegistry>
+  );
+}

@@ -1,0 +1,57 @@
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { TabData } from './data/tabdata';
+import { useModel } from './platform/appmodel';
+import { AlertDialog } from './platform/alertdialog';
+import { showDialog, useWillPop } from './platform/pagestack';
+import { ScreenMetrics } from './platform/screenmetrics';
+import { Tabs } from './widgets/tabs';
+import './myhomepage.css';
+
+/** The page of each tab number; numbers without a page show an empty white area. */
+function _getCurrentPage(_number: number): ReactNode {
+  return null;
+}
+
+/** The first page: the current tab's page with the tab bar over it. */
+export function MyHomePage(): ReactNode {
+  ScreenMetrics.read();
+  const tabData = useModel(TabData);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** Explains why the app asks for a permission; settles once the user has read it. */
+  const _showPermDialog = useCallback(async (): Promise<void> => {
+    if (!mounted.current) return;
+    await showDialog((close) => (
+      <AlertDialog title="申请授予权限：" actions={[{ label: '我已了解', onPress: () => close() }]}>
+        为了保证您的用户体验，以及对您账号内的收益进行更安全的加密保障，我们将申请获取一定的权限。
+      </AlertDialog>
+    ));
+  }, []);
+
+  // The back action on the first page leaves the app.
+  const _onWillPop = useCallback(() => Promise.resolve(true), []);
+  useWillPop(_onWillPop);
+
+  const index = tabData.tabIndex;
+  return (
+    <div className="home-page">
+      {/* A new tab number makes a new page; the same number keeps the page in place. */}
+      <div key={index} className="home-tab-page" data-tab={index}>
+        {_getCurrentPage(index)}
+      </div>
+      <Tabs
+        tabIndex={index}
+        onTap={(n) => {
+          tabData.tabIndex = n;
+        }}
+      />
+    </div>
+  );
+}

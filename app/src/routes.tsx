@@ -1,0 +1,71 @@
+import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { MyHomePage } from './myhomepage';
+import { LoadingDots } from './platform/loadingdots';
+
+/** What the practice page is opened with. */
+export interface PractiseArgs {
+  tag_sn?: string;
+  title: string;
+}
+
+/**
+ * Reads the query of a "/practise" name. Exactly one "?" gives the items after it, split at
+ * "&" and then at "=", used as they stand (no decoding); anything else gives the defaults.
+ */
+export function practiseArgs(name: string): PractiseArgs {
+  const pieces = name.split('?');
+  if (pieces.length !== 2) return { title: '' };
+  const query = new Map<string, string>();
+  for (const item of (pieces[1] ?? '').split('&')) {
+    const kv = item.split('=');
+    if (kv.length === 2) query.set(kv[0] ?? '', kv[1] ?? '');
+  }
+  const tag_sn = query.get('tag_sn');
+  return { ...(tag_sn !== undefined ? { tag_sn } : {}), title: query.get('title') ?? '知识训练' };
+}
+
+export interface Rule {
+  test: (name: string) => boolean;
+  build: (name: string) => ReactNode;
+}
+
+export const startsWith =
+  (text: string) =>
+  (name: string): boolean =>
+    name.startsWith(text);
+
+function PageLoading(): ReactNode {
+  return (
+    <div className="page-loading">
+      <LoadingDots />
+    </div>
+  );
+}
+
+/**
+ * A page that is not on the first screen: its code is its own chunk, loaded when the page is
+ * first opened.
+ */
+export function lazyPage<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): (props: P) => ReactNode {
+  const Lazy = lazy(load);
+  return function LazyPage(props: P) {
+    return (
+      <Suspense fallback={<PageLoading />}>
+        {createElement(Lazy as ComponentType<P>, props)}
+      </Suspense>
+    );
+  };
+}
+
+/** The named routes, tried in order; the first rule that matches wins. */
+export const RouteTable: readonly Rule[] = [
+  { test: (name) => name === '/', build: () => <MyHomePage /> },
+];
+
+/** The page for a route name, new on every call, or null when no rule matches. */
+export function generateRoute(name: string): ReactNode | null {
+  const rule = RouteTable.find((r) => r.test(name));
+  return rule ? rule.build(name) : null;
+}

@@ -1,0 +1,165 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Auth } from './auth.js';
+import { openDb } from './db.js';
+import {
+  API_PREFIX,
+  Code,
+  envelopeError,
+  HttpError,
+  readBody,
+  sendJson,
+  serveFile,
+  type ApiRoute,
+  type Envelope,
+} from './http.js';
+import type { ApiModule, ServiceContext } from './service.js';
+import { loginRoutes } from './api/login.js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const SERVER_ROOT = resolve(here, '..');
+export const REPO_ROOT = resolve(SERVER_ROOT, '..');
+
+export interface ServiceOptions {
+  port?: number;
+  host?: string;
+  /** SQLite file, or ":memory:" (the default, for tests). */
+  dbPath?: string;
+  /** Where uploaded files go; a fresh folder under the OS temp dir when not given. */
+  dataDir?: string;
+  /** The built app; REPO/app/dist by default. */
+  appDir?: string;
+  tokenTtlMs?: number;
+  now?: () => number;
+}
+
+export interface RunningService extends ServiceContext {
+  server: Server;
+  url: string;
+  close: () => Promise<void>;
+}
+
+const API_MODULES: ApiModule[] = [loginRoutes];
+
+export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
+
+export async function startService(opts: ServiceOptions = {}): Promise<RunningService> {
+  const now = opts.now ?? Date.now;
+  const db = openDb(opts.dbPath ?? ':memory:');
+  const auth = new Auth(db, opts.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS, now);
+  const dataDir =
+    opts.dataDir ?? join(REPO_ROOT, 'server', 'data', 'tmp', `${process.pid}-${Date.now()}`);
+  mkdirSync(dataDir, { recursive: true });
+  const appDir = opts.appDir ?? join(REPO_ROOT, 'app', 'dist');
+  let origin = '';
+  const ctx: ServiceContext = { db, auth, now, dataDir, origin: () => origin };
+
+  const routes = new Map<string, ApiRoute>();
+  for (const mod of API_MODULES) {
+    for (const [path, route] of Object.entries(mod(ctx))) routes.set(API_PREFIX + path, route);
+  }
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://service');
+    const path = url.pathname;
+    if (path.startsWith(API_PREFIX + '/')) {
+      const route = routes.get(path);
+      if (!route) {
+        sendJson(res, 404, { code: 404, message: 'no such operation' });
+      } else if (req.method !== 'POST') {
+        sendJson(res, 405, { code: 405, message: 'POST only' });
+      } else {
+        void handleApi(route, req, res);
+      }
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end();
+      return;
+    }
+    if (path.startsWith('/media/user/')) {
+      if (serveFile(req, res, dataDir, path.slice('/media/user'.length), 'public, max-age=3600'))
+        return;
+    } else if (path.startsWith('/media/')) {
+      const content = join(SERVER_ROOT, 'content', 'media');
+      if (serveFile(req, res, content, path.slice('/media'.length), 'public, max-age=86400'))
+        return;
+    } else if (path === '/' || path === '/index.html') {
+      if (serveFile(req, res, appDir, '/index.html', 'no-cache')) return;
+    } else if (path.startsWith('/static/')) {
+      // File names there carry a content hash: they never change.
+      if (serveFile(req, res, appDir, path, 'public, max-age=31536000, immutable')) return;
+    } else if (serveFile(req, res, appDir, path, 'public, max-age=3600')) {
+      return;
+    }
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+  });
+
+  async function handleApi(
+    route: ApiRoute,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<void> {
+    try {
+      const type = req.headers['content-type'] ?? '';
+      if (!type.toLowerCase().startsWith('application/json')) {
+        throw new HttpError(400, 'Content-Type must be application/json');
+      }
+      const raw = await readBody(req);
+      let body: unknown;
+      try {
+        body = JSON.parse(raw.toString('utf8'));
+      } catch {
+        throw new HttpError(400, 'body is not JSON');
+      }
+      const why = envelopeError(body);
+      if (why) throw new HttpError(400, why);
+      const envelope = body as Envelope & Record<string, unknown>;
+      let userId = 0;
+      if (!route.open) {
+        const found = auth.userFor(envelope.access_token);
+        if (found === null) {
+          sendJson(res, 200, { code: Code.tokenRefused, message: 'access token refused' });
+          return;
+        }
+        userId = found;
+      }
+      const reply = await route.handler({ db, body: envelope, userId, now });
+      sendJson(res, 200, reply);
+    } catch (e) {
+      if (e instanceof HttpError) {
+        sendJson(res, e.status, { code: e.status, message: e.message });
+      } else {
+        console.error('api error', req.url, e);
+        sendJson(res, 500, { code: 500, message: 'internal error' });
+      }
+    }
+  }
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => {
+      ok();
+    });
+  });
+  const addr = server.address() as AddressInfo;
+  origin = `http://${addr.address}:${addr.port}`;
+
+  return {
+    ...ctx,
+    server,
+    url: origin,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((ok) => {
+        server.close(() => {
+          ok();
+        });
+      });
+      db.close();
+    },
+  };
+}

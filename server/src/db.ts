@@ -1,0 +1,33 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/** Opens the service's database: a file path, or ":memory:" for tests. */
+export function openDb(path: string): Db {
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 2000');
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_version (module TEXT PRIMARY KEY, version INTEGER NOT NULL)',
+  );
+  return db;
+}
+
+/**
+ * Brings one module's tables up to date. Each module keeps its own ordered list of steps;
+ * a step that has run is never run again, so steps are only ever appended.
+ */
+export function migrate(db: Db, module: string, steps: readonly string[]): void {
+  const row = db.prepare('SELECT version FROM schema_version WHERE module = ?').get(module) as
+    { version: number } | undefined;
+  const from = row?.version ?? 0;
+  if (from >= steps.length) return;
+  db.transaction(() => {
+    for (let v = from; v < steps.length; v++) db.exec(steps[v] ?? '');
+    db.prepare(
+      'INSERT INTO schema_version (module, version) VALUES (?, ?) ' +
+        'ON CONFLICT(module) DO UPDATE SET version = excluded.version',
+    ).run(module, steps.length);
+  })();
+}

@@ -1,0 +1,35 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { REPO_ROOT, startService } from './app.js';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '8080' },
+    host: { type: 'string', default: '127.0.0.1' },
+    db: { type: 'string' },
+    'token-ttl-hours': { type: 'string' },
+  },
+});
+
+const dataDir = join(REPO_ROOT, 'server', 'data');
+mkdirSync(dataDir, { recursive: true });
+const ttlHours =
+  values['token-ttl-hours'] === undefined ? undefined : Number(values['token-ttl-hours']);
+
+const svc = await startService({
+  port: Number(values.port),
+  host: values.host,
+  dbPath: values.db ?? join(dataDir, 'tavrono.sqlite'),
+  dataDir: join(dataDir, 'files'),
+  ...(ttlHours !== undefined && Number.isFinite(ttlHours)
+    ? { tokenTtlMs: ttlHours * 3600_000 }
+    : {}),
+});
+console.log(`Tavrono is running: open ${svc.url}/ in a browser (a phone-sized window works best).`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void svc.close().then(() => process.exit(0));
+  });
+}
