@@ -29,7 +29,17 @@ export function MyHomePage(): ReactNode {
   const _showPermDialog = useCallback(async (): Promise<void> => {
     if (!mounted.current) return;
     await showDialog((close) => (
-      <AlertDialog title="申请授予权限：" actions={[{ label: '我已了解', onPress: () => close() }]}>
+      <AlertDialog
+        title="申请授予权限："
+        actions={[
+          {
+            label: '我已了解',
+            onPress: () => {
+              close();
+            },
+          },
+        ]}
+      >
         为了保证您的用户体验，以及对您账号内的收益进行更安全的加密保障，我们将申请获取一定的权限。
       </AlertDialog>
     ));

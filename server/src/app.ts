@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Auth } from './auth.js';
 import { openDb } from './db.js';
+import { Ledger } from './ledger.js';
 import {
   API_PREFIX,
   Code,
@@ -55,7 +56,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   mkdirSync(dataDir, { recursive: true });
   const appDir = opts.appDir ?? join(REPO_ROOT, 'app', 'dist');
   let origin = '';
-  const ctx: ServiceContext = { db, auth, now, dataDir, origin: () => origin };
+  const ledger = new Ledger(db);
+  const ctx: ServiceContext = { db, auth, ledger, now, dataDir, origin: () => origin };
 
   const routes = new Map<string, ApiRoute>();
   for (const mod of API_MODULES) {

@@ -1,11 +1,13 @@
 import type { Auth } from './auth.js';
 import type { Db } from './db.js';
 import type { ApiRoute } from './http.js';
+import type { Ledger } from './ledger.js';
 
 /** What every module of the service is handed: the database, the clock and its settings. */
 export interface ServiceContext {
   db: Db;
   auth: Auth;
+  ledger: Ledger;
   now: () => number;
   /** Folder where files the service writes (avatars) are kept and served from under /media/user/. */
   dataDir: string;
@@ -15,3 +17,46 @@ export interface ServiceContext {
 
 /** A module adds its API operations, keyed by path below /api/v1. */
 export type ApiModule = (ctx: ServiceContext) => Record<string, ApiRoute>;
+
+/** One request on the WebSocket after authentication. */
+export interface SocketActionContext {
+  userId: number;
+  /** The request's "mid", echoed in the reply. */
+  mid: string;
+  /** The request's "message" as decoded JSON; undefined when the key is absent. */
+  message: unknown;
+}
+
+/** The reply to one request; "action" and "mid" are added by the socket layer. */
+export interface SocketActionResult {
+  code: number;
+  message: string;
+  data?: unknown;
+}
+
+export type SocketActionHandler = (
+  req: SocketActionContext,
+) => SocketActionResult | Promise<SocketActionResult>;
+
+/** One reported event, as the app sent it inside "events-report". */
+export interface ReportedEvent {
+  event_id: number;
+  related_sn: string;
+  start_at: number;
+  end_at: number;
+  duration: number;
+  app_ans?: unknown;
+  judge?: unknown;
+}
+
+/**
+ * A module that serves WebSocket actions and judges the events that concern it. `credit` is
+ * offered every stored event; it answers true when the event is one of its own (whether or not
+ * it awarded anything), so no other module looks at it.
+ */
+export interface SocketModule {
+  actions?: Record<string, SocketActionHandler>;
+  credit?: (userId: number, event: ReportedEvent) => boolean;
+}
+
+export type SocketModuleFactory = (ctx: ServiceContext) => SocketModule;
