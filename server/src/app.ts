@@ -96,6 +96,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       if (serveFile(req, res, appDir, path, 'public, max-age=31536000, immutable')) return;
     } else if (serveFile(req, res, appDir, path, 'public, max-age=3600')) {
       return;
+    } else if (!/\.[A-Za-z0-9]+$/.test(path) && !path.startsWith('/ws/')) {
+      // An address inside the app (a link to one of its pages) gets the app itself.
+      if (serveFile(req, res, appDir, '/index.html', 'no-cache')) return;
     }
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
   });

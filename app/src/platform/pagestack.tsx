@@ -66,9 +66,17 @@ class Stack {
     if (this.attached) return;
     this.attached = true;
     this.entries = [this.makeEntry('page', initial, () => undefined)];
-    this.changed();
-    history.replaceState({ [HISTORY_KEY]: 0 }, '');
+    // An address that names a route opens that page above the first one, as a link into the
+    // app does; back then returns to the first page.
+    const linked = location.pathname + location.search;
+    const page = linked === '/' ? null : generator(linked);
+    history.replaceState({ [HISTORY_KEY]: 0 }, '', page === null ? undefined : '/');
     window.addEventListener('popstate', this.onPopState);
+    if (page !== null) {
+      this.entries.push(this.makeEntry('page', page, () => undefined));
+      history.pushState({ [HISTORY_KEY]: 1 }, '', linked);
+    }
+    this.changed();
   }
 
   detach(): void {
