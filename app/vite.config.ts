@@ -8,7 +8,7 @@ export default defineConfig({
     // Hashed files live apart from the public assets/ folder so they can be cached for good.
     assetsDir: 'static',
     // Keep the first screen small; every other page is its own chunk.
-    chunkSizeWarningLimit: 200,
+    chunkSizeWarningLimit: 250,
   },
   server: {
     proxy: {

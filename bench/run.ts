@@ -1,0 +1,20 @@
+// Prints the project's performance figures. Not a test: nothing here fails a build.
+import { execSync } from 'node:child_process';
+import { REPO_ROOT, startService } from '../server/src/app.js';
+import { firstScreenJs, lighthouseRun } from './frontend.js';
+import { apiLoad } from './service.js';
+import type { Report } from './util.js';
+
+const report: Report = (name, value, note) => {
+  console.log(`${name.padEnd(40)} ${value}${note ? `   (${note})` : ''}`);
+};
+
+execSync('npm run build --silent', { cwd: REPO_ROOT, stdio: 'inherit' });
+const svc = await startService();
+try {
+  firstScreenJs(report);
+  await lighthouseRun(`${svc.url}/`, report);
+  await apiLoad(svc.url, '/uc/base-info', report);
+} finally {
+  await svc.close();
+}
