@@ -123,4 +123,18 @@ describe('PageStack', () => {
     expect(closed).toBe(true);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+
+  it('lets the back action close a dialog that allows it', async () => {
+    mount();
+    let settled = false;
+    act(() => {
+      void showDialog(() => <p>notice</p>, { backCloses: true }).then(() => {
+        settled = true;
+      });
+    });
+    await back();
+    await settle();
+    expect(settled).toBe(true);
+    expect(screen.queryByText('notice')).toBeNull();
+  });
 });

@@ -21,6 +21,8 @@ interface Entry {
   id: number;
   kind: 'page' | 'dialog';
   node: ReactNode;
+  /** For a dialog: whether the back action closes it as its button does. */
+  backCloses: boolean;
   settle: (result: unknown) => void;
   leaving: boolean;
 }
@@ -88,19 +90,29 @@ class Stack {
     this.changed();
   }
 
-  private makeEntry(kind: Entry['kind'], node: ReactNode, settle: Entry['settle']): Entry {
-    return { id: this.nextId++, kind, node, settle, leaving: false };
+  private makeEntry(
+    kind: Entry['kind'],
+    node: ReactNode,
+    settle: Entry['settle'],
+    backCloses = false,
+  ): Entry {
+    return { id: this.nextId++, kind, node, settle, backCloses, leaving: false };
   }
 
   private live(): Entry[] {
     return this.entries.filter((e) => !e.leaving);
   }
 
-  push<T>(kind: Entry['kind'], node: ReactNode): Promise<T | undefined> {
+  push<T>(kind: Entry['kind'], node: ReactNode, backCloses = false): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const entry = this.makeEntry(kind, node, (r) => {
-        resolve(r as T | undefined);
-      });
+      const entry = this.makeEntry(
+        kind,
+        node,
+        (r) => {
+          resolve(r as T | undefined);
+        },
+        backCloses,
+      );
       this.entries.push(entry);
       this.changed();
       if (this.pendingBacks > 0) this.deferredPushes++;
@@ -155,8 +167,8 @@ class Stack {
     const live = this.live();
     const top = live[live.length - 1];
     if (!top || live.length < 2) return;
-    if (top.kind === 'dialog') {
-      // A dialog is closed by its own buttons only.
+    if (top.kind === 'dialog' && !top.backCloses) {
+      // This dialog is closed by its own buttons only.
       this.pushHistory();
       return;
     }
@@ -194,16 +206,21 @@ export const PageStack = {
 
 /**
  * Opens a modal dialog above whatever is on top. A tap beside it does nothing; the promise
- * settles when the dialog calls `close`.
+ * settles when the dialog calls `close`, or, with `backCloses`, on the back action.
  */
 export function showDialog<T = void>(
   build: (close: (result?: T) => void) => ReactNode,
+  options: { backCloses?: boolean } = {},
 ): Promise<T | undefined> {
   const opened: { entry?: Entry } = {};
   const close = (result?: T): void => {
     if (opened.entry) stack.remove(opened.entry, result, false);
   };
-  const promise = stack.push<T>('dialog', <DialogBody build={build} close={close} />);
+  const promise = stack.push<T>(
+    'dialog',
+    <DialogBody build={build} close={close} />,
+    options.backCloses ?? false,
+  );
   opened.entry = stack.entries[stack.entries.length - 1];
   return promise;
 }
