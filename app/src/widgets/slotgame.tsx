@@ -1,0 +1,225 @@
+import { useReducer, useState, type ReactNode } from 'react';
+import { PageStack } from '../platform/pagestack';
+import { ScreenMetrics } from '../platform/screenmetrics';
+import type { ConnectionController } from '../wsshelper';
+import {
+  readSlotPuzzle,
+  type makeSlotGame,
+  type SlotGameData,
+  type SlotPuzzle,
+} from './slotgamedata';
+import './slotgame.css';
+
+/** What the host page hands a character-slot game screen, in this order. */
+export interface SlotGameProps {
+  /** The puzzle, as the reply brought it. */
+  data: Record<string, unknown>;
+  /** The host's handle; the screen keeps it but never sends: the host asks for the next level. */
+  controller: ConnectionController | null;
+  level: number;
+  onnext?: (() => void) | null;
+  onsuccessed?: (() => void) | null;
+}
+
+/** Where the picture-guess and meaning screens differ. */
+export interface SlotGameLook {
+  cardHeight: number;
+  tipsSize: number;
+  tipsLines: number;
+  panelHeight: number;
+  /** The box above the slot row. */
+  question: (puzzle: SlotPuzzle) => ReactNode;
+}
+
+/** The title face is named first and never shipped: devices that have it use it. */
+export const TITLE_FONT = "'Hanyi-Nuomituan', 'Noto Sans CJK SC', 'PingFang SC', sans-serif";
+
+/** A colour written as 0xAARRGGBB, for CSS. */
+export function argb(v: number): string {
+  const a = (v >>> 24) & 255;
+  const r = (v >>> 16) & 255;
+  const g = (v >>> 8) & 255;
+  const b = v & 255;
+  return a === 255 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${(a / 255).toFixed(3)})`;
+}
+
+const GROUND = argb(0xffe0e0e0);
+const CARD = argb(0xffbdbdbd);
+const RED_ACCENT = argb(0xffff5252);
+const YELLOW = argb(0xffffeb3b);
+const WHITE = argb(0xffffffff);
+const AMBER = argb(0xffffc107);
+const YELLOW_ACCENT = argb(0xffffff00);
+const COLUMNS = 8;
+
+type SlotGame = ReturnType<typeof makeSlotGame>;
+
+/**
+ * One level of a character-slot game: the title bar, then either the question card with its
+ * slot row and the tile grid, or, once solved, the success panel.
+ */
+export function SlotGameScreen(
+  props: SlotGameProps & { game: SlotGame; look: SlotGameLook },
+): ReactNode {
+  const { game, look, data, level, onnext, onsuccessed } = props;
+  const { _GameData, _GameState } = game;
+  // Built once per screen: a new level comes with a new key, hence a new screen and model.
+  const [puzzle] = useState(() => readSlotPuzzle(data));
+  const [gamedata] = useState<SlotGameData | null>(() =>
+    puzzle ? _GameData.from(puzzle.ans, puzzle.cands, onsuccessed, puzzle.qb_id) : null,
+  );
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const metrics = ScreenMetrics.current;
+
+  function _getTitle(): ReactNode {
+    return (
+      <div className="slotgame-title" style={{ height: 60 }}>
+        <span className="slotgame-title-text" style={{ fontSize: 30, fontFamily: TITLE_FONT }}>
+          {'第 ' + String(level) + ' 关'}
+        </span>
+        <button
+          type="button"
+          className="slotgame-back"
+          aria-label="返回"
+          onClick={() => {
+            PageStack.pop();
+          }}
+        >
+          <img src="/assets/images/back.svg" width={50} height={50} alt="" />
+        </button>
+      </div>
+    );
+  }
+
+  function _getQuestion(g: SlotGameData, p: SlotPuzzle): ReactNode {
+    const failed = g.status === _GameState.Failed;
+    return (
+      <div className="slotgame-card" style={{ height: look.cardHeight, background: CARD }}>
+        {look.question(p)}
+        <div className="slotgame-slots" style={{ height: 60 }}>
+          {g.ans.map((_, i) => (
+            <button
+              // Slots are fixed positions of the answer; their index is their identity.
+              key={i}
+              type="button"
+              className="slotgame-slot"
+              data-slot={i}
+              style={{
+                width: 50,
+                height: 50,
+                margin: '0 10px',
+                fontSize: 25,
+                borderColor: RED_ACCENT,
+                background: failed ? RED_ACCENT : i === g.curidx ? YELLOW : WHITE,
+              }}
+              onClick={() => {
+                g.focus(i);
+                redraw();
+              }}
+            >
+              {g.get(i)}
+            </button>
+          ))}
+        </div>
+      </div>
+    );
+  }
+
+  function _getCandidates(g: SlotGameData): ReactNode {
+    const rows: number[][] = [];
+    g.cands.forEach((_, k) => {
+      if (k % COLUMNS === 0) rows.push([]);
+      rows[rows.length - 1]?.push(k);
+    });
+    return (
+      <div className="slotgame-grid">
+        {rows.map((row) => (
+          <div key={row[0]} className="slotgame-grid-row">
+            {row.map((k) =>
+              g.picks.includes(k) ? (
+                <div key={k} className="slotgame-cell" data-tile={k} />
+              ) : (
+                <button
+                  key={k}
+                  type="button"
+                  className="slotgame-cell slotgame-tile"
+                  data-tile={k}
+                  style={{ fontSize: 25, background: WHITE }}
+                  onClick={() => {
+                    g.commit(k);
+                    redraw();
+                  }}
+                >
+                  {g.cands[k]}
+                </button>
+              ),
+            )}
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  function _getSuccessedInfo(p: SlotPuzzle): ReactNode {
+    return (
+      <div className="slotgame-success" style={{ height: look.panelHeight }}>
+        <div className="slotgame-success-card">
+          <div className="slotgame-success-body">
+            <span className="slotgame-answer" style={{ fontSize: 18, background: AMBER }}>
+              {p.ans}
+            </span>
+            <p
+              className="slotgame-tips"
+              style={{
+                fontSize: look.tipsSize,
+                fontWeight: 'bold',
+                WebkitLineClamp: look.tipsLines,
+                lineClamp: look.tipsLines,
+              }}
+            >
+              {p.tips}
+            </p>
+          </div>
+          <button
+            type="button"
+            className="slotgame-next"
+            style={{ fontSize: 30, fontFamily: TITLE_FONT, color: WHITE }}
+            onClick={() => {
+              onnext?.();
+            }}
+          >
+            下一关
+          </button>
+        </div>
+        <div
+          className="slotgame-banner"
+          style={{
+            height: 50,
+            width: metrics.width * 0.66,
+            fontSize: 35,
+            fontFamily: TITLE_FONT,
+            color: YELLOW_ACCENT,
+          }}
+        >
+          答题正确
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className="slotgame" style={{ paddingTop: metrics.statusBarHeight, background: GROUND }}>
+      {_getTitle()}
+      {gamedata &&
+        puzzle &&
+        (gamedata.status === _GameState.Successed ? (
+          _getSuccessedInfo(puzzle)
+        ) : (
+          <>
+            {_getQuestion(gamedata, puzzle)}
+            {_getCandidates(gamedata)}
+          </>
+        ))}
+    </div>
+  );
+}
