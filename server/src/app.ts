@@ -17,7 +17,8 @@ import {
   type ApiRoute,
   type Envelope,
 } from './http.js';
-import type { ApiModule, ServiceContext } from './service.js';
+import type { ApiModule, ServiceContext, SocketModuleFactory } from './service.js';
+import { attachSocketServer, type SocketServer } from './ws/socket.js';
 import { loginRoutes } from './api/login.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -34,16 +35,24 @@ export interface ServiceOptions {
   /** The built app; REPO/app/dist by default. */
   appDir?: string;
   tokenTtlMs?: number;
+  /** How often the WebSocket pings its peers; 53 s unless a test shortens it. */
+  wsPingIntervalMs?: number;
+  /** WebSocket modules served after SOCKET_MODULES (tests add their own). */
+  extraSocketModules?: SocketModuleFactory[];
   now?: () => number;
 }
 
 export interface RunningService extends ServiceContext {
   server: Server;
   url: string;
+  sockets: SocketServer;
   close: () => Promise<void>;
 }
 
 const API_MODULES: ApiModule[] = [loginRoutes];
+
+/** The modules that serve WebSocket actions and credit the events they issued. */
+const SOCKET_MODULES: SocketModuleFactory[] = [];
 
 export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
 
@@ -103,6 +112,13 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
   });
 
+  const sockets = attachSocketServer(
+    server,
+    ctx,
+    [...SOCKET_MODULES, ...(opts.extraSocketModules ?? [])].map((factory) => factory(ctx)),
+    opts.wsPingIntervalMs,
+  );
+
   async function handleApi(
     route: ApiRoute,
     req: IncomingMessage,
@@ -157,7 +173,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     ...ctx,
     server,
     url: origin,
+    sockets,
     close: async () => {
+      await sockets.close();
       server.closeAllConnections();
       await new Promise<void>((ok) => {
         server.close(() => {
