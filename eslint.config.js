@@ -50,4 +50,9 @@ export default tseslint.config(
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**', 'scripts/**', '*.config.*'],
     languageOptions: { globals: globals.node },
   },
+  {
+    // Playwright reads a fixture's dependencies from its first parameter, also when there are none.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
 );

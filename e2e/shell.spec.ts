@@ -31,7 +31,9 @@ test.describe('app shell', () => {
     await tab(page, '赚赚').tap();
     await expect(page.locator('.tabs')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     // Mark the page in place: the same tab keeps it, another tab replaces it.
-    await page.locator('.home-tab-page').evaluate((el) => el.setAttribute('data-mark', 'kept'));
+    await page.locator('.home-tab-page').evaluate((el) => {
+      el.setAttribute('data-mark', 'kept');
+    });
     await tab(page, '赚赚').tap();
     await expect(page.locator('.home-tab-page[data-mark="kept"]')).toHaveCount(1);
     await tab(page, '我的').tap();
