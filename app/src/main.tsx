@@ -1,6 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { AppFrame, MyApp } from './myapp';
+import { log } from './platform/log';
+import { WssHelper } from './wsshelper';
 import './styles.css';
 
 function reportError(error: unknown, info?: ErrorInfo): void {
@@ -32,6 +34,9 @@ export function main(): void {
       </StrictMode>,
     );
   }, 0);
+  // Only builds the action table: the connection opens with the first message.
+  const wss = WssHelper.instance;
+  if (wss.debug) log(wss.tag, 'main(): created');
 }
 
 main();
