@@ -97,3 +97,24 @@ export class FieldReader {
 export function orNull<T>(v: T | undefined): T | null {
   return v ?? null;
 }
+
+/**
+ * Reads each element of a list, leaving out those the reader refuses (`onSkip` hears why);
+ * any other exception is a fault and goes on up.
+ */
+export function readEach<T>(
+  list: readonly unknown[],
+  read: (json: unknown) => T,
+  onSkip: (error: RecordFormatError) => void,
+): T[] {
+  const out: T[] = [];
+  for (const json of list) {
+    try {
+      out.push(read(json));
+    } catch (e) {
+      if (!(e instanceof RecordFormatError)) throw e;
+      onSkip(e);
+    }
+  }
+  return out;
+}

@@ -1,0 +1,76 @@
+import { Mutex } from 'async-mutex';
+import { DataHelper } from '../datahelper';
+import { AppModel, type ModelRegistration } from '../platform/appmodel';
+import { KeyValueStore } from '../platform/keyvaluestore';
+import { log } from '../platform/log';
+import { currentMillis } from '../sysutils';
+import { readEach } from './jsonfields';
+import { SubjectInfoItem } from './mediainfo';
+
+/**
+ * The stamp of the last load that stored a result. The subject and the task model share it,
+ * so a load of either counts for both.
+ */
+export const PULL_STAMP_KEY = 'subject_pull_ts';
+
+/** Whether the shared stamp is more than `limitMs` old; with no stamp yet, it is. */
+export async function pullStampOlderThan(limitMs: number): Promise<boolean> {
+  const stamp = await KeyValueStore.getInt(PULL_STAMP_KEY);
+  return stamp === null || currentMillis() - stamp > limitMs;
+}
+
+/** Stamps a load that stored a result. A store that refuses the write only costs a reload. */
+export async function writePullStamp(tag: string): Promise<void> {
+  try {
+    await KeyValueStore.setInt(PULL_STAMP_KEY, currentMillis());
+  } catch (e) {
+    log(tag, `stamp not written: ${String(e)}`);
+  }
+}
+
+const SUBJECT_LIMIT_MS = 3600000;
+
+export type SubjectSource = Pick<DataHelper, 'subject'>;
+
+/** The practice subjects, in service order. */
+export class SubjectData extends AppModel {
+  static readonly registration: ModelRegistration<SubjectData> = {
+    type: SubjectData,
+    create: () => new SubjectData(),
+  };
+
+  private readonly tag = 'SubjectData';
+  private readonly _lock = new Mutex();
+  private readonly _items: SubjectInfoItem[] = [];
+
+  constructor(private readonly source: SubjectSource = DataHelper.instance) {
+    super();
+    this._pull();
+  }
+
+  get items(): readonly SubjectInfoItem[] {
+    return this._items;
+  }
+
+  async checkOrUpdate(): Promise<void> {
+    if (await pullStampOlderThan(SUBJECT_LIMIT_MS)) this._pull();
+  }
+
+  private _pull(): void {
+    void this._lock.runExclusive(async () => {
+      const list = await this.source.subject();
+      // An empty answer keeps what an earlier load brought.
+      if (list.length === 0) return;
+      const items = readEach(
+        list,
+        (json) => SubjectInfoItem.fromJson(json),
+        (e) => {
+          log(this.tag, `subject skipped: ${e.message}`);
+        },
+      );
+      this._items.splice(0, this._items.length, ...items);
+      await writePullStamp(this.tag);
+      this.notify();
+    });
+  }
+}
