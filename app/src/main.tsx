@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
+import { DataHelper } from './datahelper';
 import { AppFrame, MyApp } from './myapp';
 import { log } from './platform/log';
 import { WssHelper } from './wsshelper';
@@ -34,6 +35,9 @@ export function main(): void {
       </StrictMode>,
     );
   }, 0);
+  // Starts reading the device and network facts and opening the token store.
+  const data = DataHelper.instance;
+  if (data.debug) log(data.tag, 'main(): created');
   // Only builds the action table: the connection opens with the first message.
   const wss = WssHelper.instance;
   if (wss.debug) log(wss.tag, 'main(): created');

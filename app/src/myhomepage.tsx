@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { TabData } from './data/tabdata';
+import { DataHelper } from './datahelper';
 import { useModel } from './platform/appmodel';
 import { AlertDialog } from './platform/alertdialog';
 import { showDialog, useWillPop } from './platform/pagestack';
@@ -44,6 +45,13 @@ export function MyHomePage(): ReactNode {
       </AlertDialog>
     ));
   }, []);
+
+  useEffect(() => {
+    DataHelper.instance.perPrompt = _showPermDialog;
+    return () => {
+      DataHelper.instance.perPrompt = null;
+    };
+  }, [_showPermDialog]);
 
   // The back action on the first page leaves the app.
   const _onWillPop = useCallback(() => Promise.resolve(true), []);
