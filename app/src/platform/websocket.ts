@@ -77,7 +77,7 @@ export function connectWebSocket(address: string): WebSocketChannel {
     const ws = socket;
     ws.onopen = () => {
       for (const text of outbox.splice(0)) ws.send(text);
-      if (sendClosed) ws.close();
+      if (sendClosed) closeLater(ws);
     };
     ws.onmessage = (e: MessageEvent<unknown>) => {
       const data = e.data;
@@ -103,7 +103,7 @@ export function connectWebSocket(address: string): WebSocketChannel {
       if (sendClosed) return;
       sendClosed = true;
       // While connecting, the texts already handed over still go out before the close.
-      if (socket && socket.readyState !== WebSocket.CONNECTING) socket.close();
+      if (socket && socket.readyState !== WebSocket.CONNECTING) closeLater(socket);
     },
     listen(next) {
       if (listener) throw new Error('a connection has one listener');
@@ -111,6 +111,14 @@ export function connectWebSocket(address: string): WebSocketChannel {
       for (const event of backlog.splice(0)) deliver(next, event);
     },
   };
+}
+
+// Some WebSocket implementations write sent texts on a later tick; closing on a later turn lets
+// the texts handed over just before still go out.
+function closeLater(ws: WebSocket): void {
+  setTimeout(() => {
+    ws.close();
+  }, 0);
 }
 
 function deliver(listener: WebSocketListener, event: Event): void {
