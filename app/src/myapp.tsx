@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
+import { MediaData } from './data/medialistdata';
+import { SubjectData } from './data/subjectlistdata';
 import { TabData } from './data/tabdata';
+import { TaskData } from './data/tasklistdata';
 import { ModelRegistry } from './platform/appmodel';
 import { PageStackView } from './platform/pagestack';
 import { generateRoute } from './routes';
@@ -12,7 +15,12 @@ export const AppFrame = {
   initialRoute: '/',
 } as const;
 
-const MODELS = [TabData.registration];
+const MODELS = [
+  TabData.registration,
+  MediaData.registration,
+  SubjectData.registration,
+  TaskData.registration,
+];
 
 /** The root: the app-wide models around the app frame. */
 export function MyApp(): ReactNode {

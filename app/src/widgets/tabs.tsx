@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
+import { MediaData } from '../data/medialistdata';
 import { HomeTab } from '../data/tabdata';
+import { useModelInstance } from '../platform/appmodel';
 import './tabs.css';
 
 const ACTIVE = '#2196f3';
@@ -47,8 +49,11 @@ const ITEMS = [
 /** The bottom tab bar. */
 export function Tabs(props: { tabIndex: number; onTap?: (number: number) => void }): ReactNode {
   const { tabIndex, onTap } = props;
+  const media = useModelInstance(MediaData);
   const tap = (number: number): void => {
     if (!onTap) return;
+    // "学习" tapped while the feed is shown asks for a fresh feed first.
+    if (number === HomeTab.learning && tabIndex === HomeTab.learning) media.checkOrRefresh();
     onTap(number);
   };
   return (
