@@ -1,0 +1,280 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageStack } from '../platform/pagestack';
+import { ScreenMetrics } from '../platform/screenmetrics';
+import { WssHelper } from '../wsshelper';
+import { CYCrossGameWidget } from './cycrossgamewidget';
+
+const BLUE = 'rgb(33, 150, 243)';
+const RED_ACCENT = 'rgb(255, 82, 82)';
+const YELLOW = 'rgb(255, 235, 59)';
+const WHITE = 'rgb(255, 255, 255)';
+
+beforeEach(() => {
+  vi.spyOn(WssHelper.instance, 'reportEvents').mockResolvedValue();
+  vi.spyOn(ScreenMetrics, 'current', 'get').mockReturnValue({
+    width: 400,
+    height: 800,
+    statusBarHeight: 24,
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function grid(dim: number, cells: Record<string, string>): string[][] {
+  return Array.from({ length: dim }, (_, r) =>
+    Array.from({ length: dim }, (_, c) => cells[`${r},${c}`] ?? ''),
+  );
+}
+
+// The same 9 x 9 puzzle of five crossing idioms that the model's tests play.
+function example(): Record<string, unknown> {
+  return {
+    dim: 9,
+    sn: 'p-9',
+    dat: grid(9, {
+      '1,1': '有',
+      '2,1': '理',
+      '3,1': '有',
+      '3,3': '舍',
+      '3,4': '身',
+      '3,5': '*取',
+      '3,6': '*义',
+      '4,1': '*据',
+      '4,2': '为',
+      '4,3': '*己',
+      '4,4': '有',
+      '4,6': '薄',
+      '5,3': '*为',
+      '5,6': '*云',
+      '6,3': '人',
+      '6,6': '*天',
+    }),
+    idioms: [
+      { s: [1, 1], o: 1, l: 4 },
+      { s: [4, 1], o: 0, l: 4 },
+      { s: [3, 3], o: 0, l: 4 },
+      { s: [3, 3], o: 1, l: 4 },
+      { s: [3, 6], o: 1, l: 4 },
+    ],
+  };
+}
+
+function show(data: Record<string, unknown>, level = 3, onnext = vi.fn(), onsuccessed = vi.fn()) {
+  const view = render(
+    <CYCrossGameWidget
+      data={data}
+      controller={null}
+      level={level}
+      onnext={onnext}
+      onsuccessed={onsuccessed}
+    />,
+  );
+  return { view, onnext, onsuccessed };
+}
+
+function cell(row: number, col: number): HTMLElement {
+  const found = document.querySelector<HTMLElement>(`[data-cell="${row},${col}"]`);
+  if (!found) throw new Error(`no cell ${row},${col}`);
+  return found;
+}
+
+function tiles(): { k: number; text: string; free: boolean }[] {
+  return [...document.querySelectorAll<HTMLElement>('[data-tile]')].map((t) => ({
+    k: Number(t.dataset.tile),
+    text: t.textContent,
+    free: t.tagName === 'BUTTON',
+  }));
+}
+
+function tapTile(text: string): void {
+  const tile = [...document.querySelectorAll<HTMLElement>('button[data-tile]')].find(
+    (t) => t.textContent === text,
+  );
+  if (!tile) throw new Error(`no free tile ${text}`);
+  fireEvent.click(tile);
+}
+
+/** Solves the example in the order its cells are focused. */
+function solveExample(): void {
+  for (const text of ['取', '义', '据', '己', '为', '云', '天']) tapTile(text);
+}
+
+describe('CYCrossGameWidget', () => {
+  it('shows the title below the status bar, keeps the game on a level change, and goes back', () => {
+    const pop = vi.spyOn(PageStack, 'pop').mockImplementation(() => undefined);
+    const { view, onnext, onsuccessed } = show(example());
+    const root = view.container.firstElementChild as HTMLElement;
+    expect(root.style.paddingTop).toBe('24px');
+    const title = screen.getByText('第 3 关');
+    expect(title.style.fontFamily).toMatch(/^["']Hanyi-Nuomituan["'],/);
+    expect(title.style.fontFamily.endsWith('sans-serif')).toBe(true);
+
+    tapTile('取');
+    view.rerender(
+      <CYCrossGameWidget
+        data={example()}
+        controller={null}
+        level={4}
+        onnext={onnext}
+        onsuccessed={onsuccessed}
+      />,
+    );
+    expect(screen.getByText('第 4 关')).toBeTruthy();
+    expect(cell(3, 5).textContent).toBe('取');
+
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(pop).toHaveBeenCalledTimes(1);
+    expect(pop).toHaveBeenCalledWith();
+  });
+
+  it('lays out a square grid of the screen width less 10 with cells 2 apart', () => {
+    show(example());
+    const area = document.querySelector<HTMLElement>('.cycross-grid');
+    expect(area?.style.width).toBe('390px');
+    expect(area?.style.height).toBe('390px');
+    expect(area?.style.gap).toBe('2px');
+    expect(area?.style.gridTemplateColumns).toBe('repeat(9, 1fr)');
+    expect(document.querySelectorAll('[data-cell]')).toHaveLength(81);
+    expect(cell(0, 0).tagName).toBe('DIV');
+    expect(cell(0, 0).textContent).toBe('');
+  });
+
+  it.each([
+    [7, '30px'],
+    [8, '25px'],
+    [9, '25px'],
+  ])('draws given characters of a %i-grid at %s and hidden ones at 25px', (dim, size) => {
+    show({
+      dim,
+      sn: 's',
+      dat: grid(dim, { '0,0': '大', '0,1': '*同' }),
+      idioms: [{ s: [0, 0], o: 0, l: 2 }],
+    });
+    expect(cell(0, 0).style.fontSize).toBe(size);
+    expect(cell(0, 1).style.fontSize).toBe('25px');
+  });
+
+  it('colours the focus yellow, solved idioms blue, and a full wrong grid red until a tap', () => {
+    show(example());
+    expect(cell(3, 5).style.background).toBe(YELLOW);
+    expect(cell(3, 6).style.background).toBe(WHITE);
+    expect(cell(3, 3).style.background).toBe(WHITE);
+
+    tapTile('取');
+    expect(cell(3, 6).style.background).toBe(YELLOW);
+    tapTile('义'); // 舍身取义 is locked
+    for (const col of [3, 4, 5, 6]) expect(cell(3, col).style.background).toBe(BLUE);
+    expect(cell(3, 5).tagName).toBe('DIV');
+    expect(cell(4, 1).style.background).toBe(YELLOW);
+    expect(cell(4, 4).style.background).toBe(WHITE);
+
+    // The five open cells filled in the wrong order: nothing locks, every open cell turns red.
+    for (const text of ['天', '云', '为', '己', '据']) tapTile(text);
+    for (const [r, c] of [
+      [4, 1],
+      [4, 3],
+      [5, 3],
+      [5, 6],
+      [6, 6],
+    ] as const) {
+      expect(cell(r, c).style.background).toBe(RED_ACCENT);
+    }
+    expect(cell(3, 5).style.background).toBe(BLUE);
+    expect(tiles().every((t) => !t.free)).toBe(true);
+
+    fireEvent.click(cell(5, 3));
+    expect(cell(5, 3).style.background).toBe(YELLOW);
+    expect(cell(4, 1).style.background).toBe(WHITE);
+    expect(cell(4, 1).textContent).toBe('');
+    expect(tiles().every((t) => t.free)).toBe(true);
+  });
+
+  it('leaves a placed tile as an empty square and brings it back when its cell is tapped', () => {
+    show(example());
+    const before = tiles();
+    expect(before.map((t) => t.text)).toEqual(['为', '义', '云', '取', '天', '己', '据']);
+    const row = document.querySelector<HTMLElement>('.cycross-cands');
+    expect(row?.style.gap).toBe('10px');
+    expect(row?.style.gridTemplateColumns).toBe('repeat(6, 1fr)');
+
+    tapTile('取');
+    expect(tiles()).toEqual(before.map((t) => (t.k === 3 ? { k: 3, text: '', free: false } : t)));
+    expect(cell(3, 5).textContent).toBe('取');
+
+    fireEvent.click(cell(3, 5));
+    expect(tiles()).toEqual(before);
+    expect(cell(3, 5).textContent).toBe('');
+    expect(cell(3, 5).style.background).toBe(YELLOW);
+
+    // After a lock the rest stand in grid order, all free again.
+    tapTile('取');
+    tapTile('义');
+    expect(tiles().map((t) => [t.text, t.free])).toEqual([
+      ['据', true],
+      ['己', true],
+      ['为', true],
+      ['云', true],
+      ['天', true],
+    ]);
+  });
+
+  it('replaces grid and tiles by the success panel, and every tap on 下一关 calls onnext', () => {
+    const report = vi.spyOn(WssHelper.instance, 'reportEvents').mockResolvedValue();
+    const { onnext, onsuccessed } = show(example());
+    solveExample();
+    expect(onsuccessed).toHaveBeenCalledTimes(1);
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.cycross-grid')).toBeNull();
+    expect(document.querySelector('[data-tile]')).toBeNull();
+    expect(screen.getByText('第 3 关')).toBeTruthy();
+
+    const ribbon = screen.getByText('答题正确');
+    expect(ribbon.style.width).toBe(`${400 * 0.66}px`);
+    expect(ribbon.style.height).toBe('50px');
+    expect(ribbon.style.color).toBe('rgb(255, 255, 0)');
+    expect(ribbon.style.fontSize).toBe('35px');
+    expect(document.querySelector<HTMLElement>('.cycross-success')?.style.height).toBe('440px');
+    // 据 completes 有理有据 before 据为己有 is complete: the list keeps the order of locking.
+    expect(document.querySelector('.cycross-solved')?.textContent).toBe(
+      '① 舍身取义  ② 有理有据  ③ 据为己有  ④ 舍己为人  ⑤ 义薄云天  ',
+    );
+
+    const next = screen.getByRole('button', { name: '下一关' });
+    expect(next.style.fontSize).toBe('30px');
+    fireEvent.click(next);
+    fireEvent.click(next);
+    expect(onnext).toHaveBeenCalledTimes(2);
+    expect(onsuccessed).toHaveBeenCalledTimes(1);
+  });
+
+  it('numbers the first 50 solved idioms ① to ㊿ and the later ones not at all', () => {
+    // One hidden cell and 52 one-cell idioms of given cells: the first commit locks all 53.
+    const chars = Array.from({ length: 64 }, (_, i) => String.fromCodePoint(0x4e00 + i));
+    const cells: Record<string, string> = { '0,0': '*' + (chars[0] ?? '') };
+    const idioms = [];
+    for (let i = 0; i < 53; i++) {
+      if (i > 0) cells[`${Math.floor(i / 8)},${i % 8}`] = chars[i] ?? '';
+      idioms.push({ s: [Math.floor(i / 8), i % 8], o: 0, l: 1 });
+    }
+    show({ dim: 8, sn: 's', dat: grid(8, cells), idioms });
+    tapTile(chars[0] ?? '');
+    const text = document.querySelector('.cycross-solved')?.textContent ?? '';
+    const entries = text.split('  ').slice(0, -1);
+    expect(entries).toHaveLength(53);
+    expect(entries[0]).toBe('① ' + (chars[0] ?? ''));
+    expect(entries[19]?.startsWith('⑳ ')).toBe(true);
+    expect(entries[20]?.startsWith('㉑ ')).toBe(true);
+    expect(entries[35]?.startsWith('㊱ ')).toBe(true);
+    expect(entries[49]).toBe('㊿ ' + (chars[49] ?? ''));
+    expect(entries[50]).toBe(' ' + (chars[50] ?? ''));
+  });
+
+  it('shows only the title bar for data without the puzzle form', () => {
+    show({ dim: 3, sn: 's', dat: [['']] });
+    expect(screen.getByText('第 3 关')).toBeTruthy();
+    expect(document.querySelector('.cycross-grid')).toBeNull();
+  });
+});

@@ -1,0 +1,267 @@
+import { useReducer, useState, type ReactNode } from 'react';
+import { log } from '../platform/log';
+import { PageStack } from '../platform/pagestack';
+import { ScreenMetrics } from '../platform/screenmetrics';
+import type { ConnectionController } from '../wsshelper';
+import { _GameData, _GameState, readCrossPuzzle } from './cycrossgamedata';
+import './cycrossgamewidget.css';
+
+/** What the crossword page hands the screen, in this order; the page keys it by the reply's mid. */
+export interface CYCrossGameWidgetProps {
+  /** The puzzle, as the reply brought it. */
+  data: Record<string, unknown>;
+  /** The page's handle on the crossword action; held, never used here: the page asks for levels. */
+  controller: ConnectionController | null;
+  level: number;
+  onnext?: (() => void) | null;
+  onsuccessed?: (() => void) | null;
+}
+
+/** A colour written as 0xAARRGGBB, for CSS. */
+function argb(v: number): string {
+  const a = (v >>> 24) & 255;
+  const rgb = `${(v >>> 16) & 255}, ${(v >>> 8) & 255}, ${v & 255}`;
+  return a === 255 ? `rgb(${rgb})` : `rgba(${rgb}, ${(a / 255).toFixed(3)})`;
+}
+
+// The title face is a commercial font that is never shipped: devices that have it use it.
+const TITLE_FONT = "'Hanyi-Nuomituan', 'Noto Sans CJK SC', 'PingFang SC', sans-serif";
+
+const LIGHT_GREY = argb(0xffeeeeee);
+const MID_GREY = argb(0xffbdbdbd);
+const FRAME_GREY = argb(0xff9e9e9e);
+const WHITE = argb(0xffffffff);
+const BLUE = argb(0xff2196f3);
+const RED_ACCENT = argb(0xffff5252);
+const YELLOW = argb(0xffffeb3b);
+const AMBER = argb(0xffffc107);
+const YELLOW_ACCENT = argb(0xffffff00);
+const PURPLE = argb(0xff9c27b0);
+const LIGHT_AMBER = argb(0xffffecb3);
+const BLUE_GRADIENT = `linear-gradient(to right, ${argb(0xff64b5f6)}, ${argb(0xff1976d2)})`;
+
+const CELL_GAP = 2;
+const TILE_GAP = 10;
+const TILES_PER_ROW = 6;
+
+function circled(from: number, to: number): string[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i));
+}
+
+/** ① to ㊿: the numbers of the first 50 solved idioms; there is none for a 51st. */
+const nums: readonly string[] = [
+  ...circled(0x2460, 0x2473),
+  ...circled(0x3251, 0x325f),
+  ...circled(0x32b1, 0x32bf),
+];
+
+// The screen's log switch and tag.
+const logging = { debug: true, tag: '======> CYCrossGameWidget: ' };
+
+/** One crossword level: the title bar, then the grid and its candidates, or the success panel. */
+export function CYCrossGameWidget(props: CYCrossGameWidgetProps): ReactNode {
+  const { data, level, onnext, onsuccessed } = props;
+  // Built once: a new puzzle comes with a new key, hence a new screen and a new model.
+  const [gamedata] = useState<_GameData | null>(() => {
+    const puzzle = readCrossPuzzle(data);
+    if (logging.debug) log(logging.tag, `initState(): puzzle ${puzzle ? 'read' : 'malformed'}`);
+    return puzzle ? _GameData.from(puzzle, onsuccessed ?? null) : null;
+  });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const metrics = ScreenMetrics.current;
+
+  function _getTitle(): ReactNode {
+    return (
+      <div className="cycross-title" style={{ height: 60 }}>
+        <span className="cycross-title-text" style={{ fontSize: 30, fontFamily: TITLE_FONT }}>
+          {'第 ' + String(level) + ' 关'}
+        </span>
+        <button
+          type="button"
+          className="cycross-back"
+          aria-label="返回"
+          style={{ background: `linear-gradient(to bottom right, ${YELLOW}, ${AMBER})` }}
+          onClick={() => {
+            PageStack.pop();
+          }}
+        >
+          <img src="/assets/images/back.svg" width={50} height={50} alt="" />
+        </button>
+      </div>
+    );
+  }
+
+  function _getCell(g: _GameData, row: number, col: number): ReactNode {
+    const text = g.dat[row]?.[col] ?? '';
+    const at = `${row},${col}`;
+    if (text === '') {
+      return (
+        <div key={at} className="cycross-cell" data-cell={at} style={{ background: MID_GREY }} />
+      );
+    }
+    const done = g.isDoneIdiom(row, col);
+    if (text.length === 1) {
+      return (
+        <div
+          key={at}
+          className="cycross-cell cycross-given"
+          data-cell={at}
+          style={{
+            background: done ? BLUE : WHITE,
+            borderColor: FRAME_GREY,
+            fontSize: g.dim > 7 ? 25 : 30,
+          }}
+        >
+          {text}
+        </div>
+      );
+    }
+    const background = done
+      ? BLUE
+      : g.status === _GameState.Failed
+        ? RED_ACCENT
+        : g.isFocused(row, col)
+          ? YELLOW
+          : WHITE;
+    return (
+      <button
+        key={at}
+        type="button"
+        className="cycross-cell cycross-hidden"
+        data-cell={at}
+        style={{ background, fontSize: 25 }}
+        onClick={() => {
+          g.focus(row, col);
+          redraw();
+        }}
+      >
+        {g.getCod(row, col)}
+      </button>
+    );
+  }
+
+  function _getQuestion(g: _GameData): ReactNode {
+    const side = metrics.width - 10;
+    const items: ReactNode[] = [];
+    for (let k = 0; k < g.dim * g.dim; k++) {
+      items.push(_getCell(g, Math.floor(k / g.dim), k % g.dim));
+    }
+    return (
+      <div
+        className="cycross-grid"
+        style={{
+          width: side,
+          height: side,
+          margin: 5,
+          gap: CELL_GAP,
+          background: MID_GREY,
+          gridTemplateColumns: `repeat(${g.dim}, 1fr)`,
+          gridTemplateRows: `repeat(${g.dim}, 1fr)`,
+        }}
+      >
+        {items}
+      </div>
+    );
+  }
+
+  function _getCandidates(g: _GameData): ReactNode {
+    return (
+      <div
+        className="cycross-cands"
+        style={{
+          gap: TILE_GAP,
+          padding: TILE_GAP,
+          gridTemplateColumns: `repeat(${TILES_PER_ROW}, 1fr)`,
+        }}
+      >
+        {g.cans.map((c, k) =>
+          g.isCandChoosed(k) ? (
+            // A placed tile leaves its square empty, so the others keep their places.
+            <div key={k} className="cycross-tile-gap" data-tile={k} />
+          ) : (
+            <button
+              key={k}
+              type="button"
+              className="cycross-tile"
+              data-tile={k}
+              style={{ background: WHITE, borderColor: FRAME_GREY, fontSize: 25 }}
+              onClick={() => {
+                g.commit(k);
+                redraw();
+              }}
+            >
+              {c}
+            </button>
+          ),
+        )}
+      </div>
+    );
+  }
+
+  function _getIdioms(g: _GameData): string {
+    return g.doneidioms
+      .map((idiom, i) => (nums[i] ?? '') + ' ' + idiom.idiomwords.join('') + '  ')
+      .join('');
+  }
+
+  function _getSuccessedInfo(g: _GameData): ReactNode {
+    return (
+      <div className="cycross-success" style={{ height: 440 }}>
+        <div
+          className="cycross-ribbon"
+          style={{
+            width: metrics.width * 0.66,
+            height: 50,
+            background: BLUE_GRADIENT,
+            color: YELLOW_ACCENT,
+            fontSize: 35,
+            fontFamily: TITLE_FONT,
+          }}
+        >
+          答题正确
+        </div>
+        <div className="cycross-success-card">
+          <div
+            className="cycross-solved"
+            style={{ background: LIGHT_AMBER, borderColor: AMBER, color: PURPLE, fontSize: 18 }}
+          >
+            {_getIdioms(g)}
+          </div>
+          <button
+            type="button"
+            className="cycross-next"
+            style={{
+              background: BLUE_GRADIENT,
+              color: WHITE,
+              fontSize: 30,
+              fontFamily: TITLE_FONT,
+            }}
+            onClick={() => {
+              onnext?.();
+            }}
+          >
+            下一关
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div
+      className="cycross"
+      style={{ paddingTop: metrics.statusBarHeight, background: LIGHT_GREY }}
+    >
+      {_getTitle()}
+      {gamedata &&
+        (gamedata.status === _GameState.Successed ? (
+          _getSuccessedInfo(gamedata)
+        ) : (
+          <>
+            {_getQuestion(gamedata)}
+            {_getCandidates(gamedata)}
+          </>
+        ))}
+    </div>
+  );
+}
