@@ -98,10 +98,6 @@ export class ConnectionController {
     private readonly _helper: WssHelper,
   ) {}
 
-  get closed(): boolean {
-    return this._closed;
-  }
-
   /**
    * Subscribes the handle's one listener. Replies that came before are held for it; each reply
    * is delivered on its own later turn, in arrival order. `onDone` is told when the handle closes.
