@@ -59,9 +59,16 @@ export function lazyPage<P extends object>(
   };
 }
 
+const CYGuessPage = lazyPage(() => import('./pages/cyguesspage'));
+const CYUnderstandPage = lazyPage(() => import('./pages/cyunderstandpage'));
+const CYCrossPage = lazyPage(() => import('./pages/cycrosspage'));
+
 /** The named routes, tried in order; the first rule that matches wins. */
 export const RouteTable: readonly Rule[] = [
   { test: (name) => name === '/', build: () => <MyHomePage /> },
+  { test: startsWith('/cyguess'), build: () => <CYGuessPage /> },
+  { test: startsWith('/cyunderstand'), build: () => <CYUnderstandPage /> },
+  { test: startsWith('/cycross'), build: () => <CYCrossPage /> },
 ];
 
 /** The page for a route name, new on every call, or null when no rule matches. */
