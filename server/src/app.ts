@@ -20,6 +20,12 @@ import {
 import type { ApiModule, ServiceContext, SocketModuleFactory } from './service.js';
 import { attachSocketServer, type SocketServer } from './ws/socket.js';
 import { loginRoutes } from './api/login.js';
+import { chanceRoutes } from './api/chance.js';
+import { contentRoutes } from './api/content.js';
+import { incomeRoutes } from './api/income.js';
+import { practiceAnswers, practiceRoutes } from './api/practice.js';
+import { profileRoutes } from './api/profile.js';
+import { signInRoutes } from './api/signin.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = resolve(here, '..');
@@ -49,10 +55,18 @@ export interface RunningService extends ServiceContext {
   close: () => Promise<void>;
 }
 
-const API_MODULES: ApiModule[] = [loginRoutes];
+const API_MODULES: ApiModule[] = [
+  loginRoutes,
+  contentRoutes,
+  practiceRoutes,
+  chanceRoutes,
+  signInRoutes,
+  profileRoutes,
+  incomeRoutes,
+];
 
 /** The modules that serve WebSocket actions and credit the events they issued. */
-const SOCKET_MODULES: SocketModuleFactory[] = [];
+const SOCKET_MODULES: SocketModuleFactory[] = [practiceAnswers];
 
 export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
 
