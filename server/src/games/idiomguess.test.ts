@@ -1,0 +1,228 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { SERVER_ROOT, startService, type RunningService } from '../app.js';
+import type { ReportedEvent, SocketActionResult, SocketModule } from '../service.js';
+import {
+  IDIOM_GUESS_COIN,
+  idiomGuessModule,
+  loadIdiomGuessContent,
+  PICTURE_PATH,
+} from './idiomguess.js';
+
+const content = loadIdiomGuessContent();
+const bank = new Set(
+  (
+    JSON.parse(readFileSync(join(SERVER_ROOT, 'content', 'idioms.json'), 'utf8')) as {
+      text: string;
+    }[]
+  ).map((e) => e.text),
+);
+
+/** Whether every code unit of the answer has a tile of its own among the candidates. */
+function spellable(ans: string, cands: string): boolean {
+  const left = cands.split('');
+  return ans.split('').every((c) => {
+    const at = left.indexOf(c);
+    if (at < 0) return false;
+    left.splice(at, 1);
+    return true;
+  });
+}
+
+describe('the picture and meaning puzzles', () => {
+  const all = [...content.pictures, ...content.meanings];
+
+  it('are idioms of the bank whose answers can be spelled from their tiles', () => {
+    expect(content.pictures.length).toBeGreaterThanOrEqual(30);
+    expect(content.meanings.length).toBeGreaterThanOrEqual(30);
+    expect(new Set(all.map((p) => p.qb_id)).size).toBe(all.length);
+    for (const p of all) {
+      expect(bank.has(p.ans), p.ans).toBe(true);
+      expect(p.cands.length, p.qb_id).toBeGreaterThanOrEqual(16);
+      expect(p.cands.length, p.qb_id).toBeLessThanOrEqual(24);
+      expect(spellable(p.ans, p.cands), p.qb_id).toBe(true);
+      expect(p.tips.length, p.qb_id).toBeGreaterThan(0);
+    }
+    expect(spellable('人山人海', '人山海一二')).toBe(false);
+  });
+
+  it('leave the idiom out of the meaning questions', () => {
+    for (const p of content.meanings) expect(p.ques, p.qb_id).not.toContain(p.ans);
+  });
+
+  it('have pictures that are drawings, with no writing in them', () => {
+    for (const p of content.pictures) {
+      const file = join(SERVER_ROOT, 'content', 'media', 'idiomguess', p.img);
+      expect(existsSync(file), p.img).toBe(true);
+      const svg = readFileSync(file, 'utf8');
+      expect(svg.startsWith('<svg '), p.img).toBe(true);
+      expect(svg, p.img).not.toMatch(/<text|<script|href=|[\u3400-\u9fff]/);
+    }
+  });
+});
+
+describe('the idiom guess service', () => {
+  let svc: RunningService;
+  let mod: SocketModule;
+  let alice: number;
+  let bob: number;
+
+  beforeEach(async () => {
+    svc = await startService();
+    mod = idiomGuessModule(svc);
+    alice = svc.auth.login('device-a').userId;
+    bob = svc.auth.login('device-b').userId;
+  });
+  afterEach(async () => {
+    await svc.close();
+  });
+
+  async function ask(action: string, userId: number, message: unknown) {
+    const handler = mod.actions?.[action];
+    if (!handler) throw new Error(`no handler for ${action}`);
+    const r: SocketActionResult = await handler({ userId, mid: 'm', message });
+    return r as SocketActionResult & { data?: Record<string, string> };
+  }
+  function solved(userId: number, sn: string): boolean {
+    const e: ReportedEvent = {
+      event_id: 4000,
+      related_sn: sn,
+      start_at: 1,
+      end_at: 2,
+      duration: 1,
+    };
+    return mod.credit?.(userId, e) ?? false;
+  }
+
+  it('hands out pictures in order by what the user solved, served from the service', async () => {
+    const first = await ask('idiom-watch-img-guess', alice, {});
+    expect(first.code).toBe(200);
+    expect(first.data).toEqual({
+      ans: content.pictures[0]?.ans,
+      cands: content.pictures[0]?.cands,
+      qb_id: content.pictures[0]?.qb_id,
+      img: `${PICTURE_PATH}${content.pictures[0]?.img ?? ''}`,
+      tips: content.pictures[0]?.tips,
+    });
+    // Asking again without solving it gives the same picture.
+    expect((await ask('idiom-watch-img-guess', alice, {})).data?.qb_id).toBe(first.data?.qb_id);
+    solved(alice, first.data?.qb_id ?? '');
+    expect((await ask('idiom-watch-img-guess', alice, {})).data?.qb_id).toBe(
+      content.pictures[1]?.qb_id,
+    );
+    // Another user starts at the beginning.
+    expect((await ask('idiom-watch-img-guess', bob, {})).data?.qb_id).toBe(first.data?.qb_id);
+
+    const res = await fetch(svc.url + (first.data?.img ?? ''));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/svg+xml');
+  });
+
+  it('serves every picture', async () => {
+    const codes = await Promise.all(
+      content.pictures.map(async (p) => (await fetch(svc.url + PICTURE_PATH + p.img)).status),
+    );
+    expect(codes.every((c) => c === 200)).toBe(true);
+  });
+
+  it('answers 300 once every picture is solved', async () => {
+    for (const p of content.pictures) {
+      expect((await ask('idiom-watch-img-guess', alice, {})).data?.qb_id).toBe(p.qb_id);
+      solved(alice, p.qb_id);
+    }
+    expect((await ask('idiom-watch-img-guess', alice, {})).code).toBe(300);
+  });
+
+  it('serves a meaning question per level and 300 beyond the bank', async () => {
+    const third = await ask('idiom-guess', alice, { level_num: 3 });
+    expect(third.code).toBe(200);
+    const want = content.meanings[2];
+    expect(third.data).toEqual({
+      ans: want?.ans,
+      cands: want?.cands,
+      qb_id: want?.qb_id,
+      ques: want?.ques,
+      tips: want?.tips,
+    });
+    expect((await ask('idiom-guess', alice, { level_num: content.meanings.length + 1 })).code).toBe(
+      300,
+    );
+  });
+
+  it.each([
+    ['level 0', 'idiom-guess', { level_num: 0 }],
+    ['a negative level', 'idiom-guess', { level_num: -2 }],
+    ['a fractional level', 'idiom-guess', { level_num: 1.5 }],
+    ['a level as text', 'idiom-guess', { level_num: '1' }],
+    ['no level', 'idiom-guess', {}],
+    ['no message', 'idiom-guess', undefined],
+    ['a picture request that is not an object', 'idiom-watch-img-guess', 'next'],
+  ])('refuses %s with 400 and issues nothing', async (_name, action, message) => {
+    expect((await ask(action, alice, message)).code).toBe(400);
+    expect(solved(alice, content.meanings[0]?.qb_id ?? '')).toBe(true);
+    expect(svc.ledger.balance(alice)).toBe(0);
+  });
+
+  it('credits a solved puzzle once, and only to the user it was issued to', async () => {
+    const level = await ask('idiom-guess', alice, { level_num: 1 });
+    const sn = level.data?.qb_id ?? '';
+    expect(solved(alice, sn)).toBe(true);
+    expect(solved(alice, sn)).toBe(true);
+    expect(svc.ledger.balance(alice)).toBe(IDIOM_GUESS_COIN);
+    // Bob reports the same puzzle without having been given it: it is ours, but earns nothing.
+    expect(solved(bob, sn)).toBe(true);
+    expect(svc.ledger.balance(bob)).toBe(0);
+  });
+
+  it('leaves events that are not its own to other modules', () => {
+    expect(solved(alice, 'practice-1')).toBe(false);
+    const video: ReportedEvent = {
+      event_id: 5001,
+      related_sn: content.pictures[0]?.qb_id ?? '',
+      start_at: 1,
+      end_at: 2,
+      duration: 1,
+    };
+    expect(mod.credit?.(alice, video)).toBe(false);
+  });
+
+  it('is served on the WebSocket: a level, then its report credited', async () => {
+    const { token, userId } = svc.auth.login('device-ws');
+    const ws = new WebSocket(svc.url.replace(/^http/, 'ws') + '/ws/v1');
+    const frames: Record<string, unknown>[] = [];
+    let wake: (() => void) | null = null;
+    ws.on('message', (d: Buffer) => {
+      frames.push(JSON.parse(d.toString('utf8')) as Record<string, unknown>);
+      wake?.();
+    });
+    await new Promise((ok) => ws.once('open', ok));
+    const next = async (): Promise<Record<string, unknown>> => {
+      while (frames.length === 0) await new Promise<void>((ok) => (wake = ok));
+      return frames.shift() ?? {};
+    };
+    ws.send(JSON.stringify({ mid: '', access_token: token, action: 'auth', message: {} }));
+    expect((await next()).code).toBe(200);
+    // The app's own request text: "message" holds the page's data verbatim.
+    ws.send(
+      `    {\n      "mid":"a1",\n      "access_token": "${token}", \n      "action":"idiom-watch-img-guess",\n      "message":{}\n    }\n    `,
+    );
+    const level = await next();
+    expect(level).toMatchObject({ code: 200, action: 'idiom-watch-img-guess', mid: 'a1' });
+    const sn = (level.data as { qb_id: string }).qb_id;
+    ws.send(
+      JSON.stringify({
+        mid: 'r1',
+        access_token: token,
+        action: 'events-report',
+        message: {
+          events_list: [{ event_id: 4000, related_sn: sn, start_at: 1, end_at: 9, duration: 8 }],
+        },
+      }),
+    );
+    expect((await next()).code).toBe(200);
+    ws.close();
+    expect(svc.ledger.balance(userId)).toBe(IDIOM_GUESS_COIN);
+  });
+});
