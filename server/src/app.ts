@@ -26,6 +26,7 @@ import { incomeRoutes } from './api/income.js';
 import { practiceAnswers, practiceRoutes } from './api/practice.js';
 import { profileRoutes } from './api/profile.js';
 import { signInRoutes } from './api/signin.js';
+import { idiomGuessModule } from './games/idiomguess.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = resolve(here, '..');
@@ -66,7 +67,7 @@ const API_MODULES: ApiModule[] = [
 ];
 
 /** The modules that serve WebSocket actions and credit the events they issued. */
-const SOCKET_MODULES: SocketModuleFactory[] = [practiceAnswers];
+const SOCKET_MODULES: SocketModuleFactory[] = [practiceAnswers, idiomGuessModule];
 
 export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
 
