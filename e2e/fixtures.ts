@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test';
+import { test as base, type Page } from '@playwright/test';
 import { startService, type RunningService } from '../server/src/app.js';
 
 /**
@@ -20,3 +20,10 @@ export const test = base.extend<object, { service: RunningService }>({
 });
 
 export { expect } from '@playwright/test';
+
+/** Opens the app at `path` and closes the permission notice that a first start shows. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await page.getByRole('button', { name: '我已了解' }).tap();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+}

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures.js';
+import { expect, openApp, test } from './fixtures.js';
 
 const tab = (page: import('@playwright/test').Page, label: string) =>
   page.locator('.tabs-item', { hasText: label });
@@ -16,7 +16,7 @@ test.describe('app shell', () => {
   test('switches and highlights tabs; a re-tap keeps the page, a switch makes a new one', async ({
     page,
   }) => {
-    await page.goto('/');
+    await openApp(page);
     for (const [label, n] of [
       ['训练', '1'],
       ['赚赚', '3'],
@@ -44,7 +44,7 @@ test.describe('app shell', () => {
 
   test('the back action on the home page leaves the app', async ({ page }) => {
     await page.goto('about:blank');
-    await page.goto('/');
+    await openApp(page);
     await expect(tab(page, '学习')).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
