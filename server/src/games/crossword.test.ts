@@ -1,0 +1,185 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startService, type RunningService } from '../app.js';
+import type { ReportedEvent, SocketActionResult, SocketModule } from '../service.js';
+import {
+  COINS_PER_LEVEL,
+  CROSSWORD_ACTION,
+  crosswordModule,
+  generateCrossword,
+  IDIOMS_FILE,
+  readIdiomTexts,
+} from './crossword.js';
+import { CROSSWORD_LEVELS, levelShape, type CrossPuzzle } from './crosswordgen.js';
+
+const bankWords = new Set(readIdiomTexts());
+
+/** The cells of an idiom entry, as the app walks them. */
+function cellsOf(e: CrossPuzzle['idioms'][number]): [number, number][] {
+  return Array.from({ length: e.l }, (_, i) =>
+    e.o === 0 ? [e.s[0], e.s[1] + i] : [e.s[0] + i, e.s[1]],
+  );
+}
+
+describe('the crossword generator', () => {
+  it('draws on a bank of at least 200 distinct four-character idioms, each with a meaning', () => {
+    const entries = JSON.parse(readFileSync(IDIOMS_FILE, 'utf8')) as Record<string, unknown>[];
+    expect(bankWords.size).toBe(entries.length);
+    expect(entries.length).toBeGreaterThanOrEqual(200);
+    for (const e of entries) {
+      expect(e.text).toMatch(/^[\u4e00-\u9fff]{4}$/);
+      expect(typeof e.meaning === 'string' && e.meaning.length > 4).toBe(true);
+    }
+  });
+
+  it('makes sound puzzles for every level of the bank, for several users', () => {
+    for (const userId of [1, 2, 3, 77]) {
+      let lastDim = 7;
+      for (let level = 1; level <= CROSSWORD_LEVELS; level++) {
+        const p = generateCrossword(userId, level);
+        const where = `user ${userId} level ${level}`;
+        expect(p.dim, where).toBe(levelShape(level).dim);
+        expect(p.dim, where).toBeGreaterThanOrEqual(lastDim);
+        expect(p.dim, where).toBeLessThanOrEqual(9);
+        lastDim = p.dim;
+        expect(p.dat, where).toHaveLength(p.dim);
+        for (const row of p.dat) expect(row, where).toHaveLength(p.dim);
+        expect(p.idioms.length, where).toBeGreaterThanOrEqual(3);
+        expect(new Set(p.words).size, where).toBe(p.words.length);
+
+        const owners = new Map<string, number>();
+        p.idioms.forEach((e, k) => {
+          const cells = cellsOf(e);
+          const word = p.words[k] ?? '';
+          expect(bankWords.has(word), where).toBe(true);
+          let hidden = 0;
+          cells.forEach(([r, c], i) => {
+            expect(r >= 0 && r < p.dim && c >= 0 && c < p.dim, `${where}: ${r},${c}`).toBe(true);
+            const text = p.dat[r]?.[c] ?? '';
+            // Each cell holds this idiom's character, so idioms that share it agree on it.
+            expect(text.replace('*', ''), where).toBe(word.charAt(i));
+            if (text.length > 1) hidden++;
+            owners.set(`${r},${c}`, (owners.get(`${r},${c}`) ?? 0) + 1);
+          });
+          expect(hidden, `${where}: ${word}`).toBeGreaterThanOrEqual(1);
+          expect(hidden, `${where}: ${word}`).toBeLessThan(e.l);
+        });
+        // Every idiom crosses another, and no letter stands outside an idiom.
+        p.idioms.forEach((e, k) => {
+          const shared = cellsOf(e).some(([r, c]) => (owners.get(`${r},${c}`) ?? 0) > 1);
+          expect(shared, `${where}: ${p.words[k] ?? ''}`).toBe(true);
+        });
+        p.dat.forEach((row, r) => {
+          row.forEach((text, c) => {
+            if (text !== '') expect(owners.has(`${r},${c}`), `${where}: ${r},${c}`).toBe(true);
+          });
+        });
+      }
+    }
+  });
+
+  it('gives the same user the same puzzle for a level, and other users other puzzles', () => {
+    expect(generateCrossword(5, 12)).toEqual(generateCrossword(5, 12));
+    const others = [6, 7, 8, 9].map((u) => JSON.stringify(generateCrossword(u, 12).dat));
+    expect(others).not.toContain(JSON.stringify(generateCrossword(5, 12).dat));
+  });
+
+  it('grows the grid, the idioms and the hidden share with the level', () => {
+    const shapes = [1, 30, 31, 65, 66, 100].map(levelShape);
+    expect(shapes.map((s) => s.dim)).toEqual([7, 7, 8, 8, 9, 9]);
+    expect(shapes.map((s) => s.idioms)).toEqual([3, 4, 4, 5, 5, 6]);
+    expect(shapes[0]?.hiddenShare).toBeLessThan(shapes[5]?.hiddenShare ?? 0);
+  });
+});
+
+describe('the crossword socket module', () => {
+  let svc: RunningService;
+  let mod: SocketModule;
+  let alice: number;
+  let bob: number;
+
+  beforeEach(async () => {
+    svc = await startService();
+    mod = crosswordModule(svc);
+    alice = svc.auth.login('device-alice').userId;
+    bob = svc.auth.login('device-bob').userId;
+  });
+  afterEach(async () => {
+    await svc.close();
+  });
+
+  async function ask(userId: number, message: unknown): Promise<SocketActionResult> {
+    const handler = mod.actions?.[CROSSWORD_ACTION];
+    if (!handler) throw new Error('no crossword action');
+    return handler({ userId, mid: 'm', message });
+  }
+
+  async function snFor(userId: number, level: number): Promise<string> {
+    const reply = await ask(userId, { level_num: level });
+    return (reply.data as { sn: string }).sn;
+  }
+
+  const solved = (sn: string, eventId = 4000): ReportedEvent => ({
+    event_id: eventId,
+    related_sn: sn,
+    start_at: 1,
+    end_at: 2,
+    duration: 1,
+  });
+
+  it('answers a level with the puzzle and a new serial each time', async () => {
+    const first = await ask(alice, { level_num: 3 });
+    expect(first.code).toBe(200);
+    const data = first.data as Record<string, unknown>;
+    expect(Object.keys(data)).toEqual(['dim', 'sn', 'dat', 'idioms']);
+    const puzzle = generateCrossword(alice, 3);
+    expect(data).toEqual({ dim: puzzle.dim, sn: data.sn, dat: puzzle.dat, idioms: puzzle.idioms });
+    expect(data.sn).toMatch(/^[0-9a-f]{32}$/);
+
+    const again = (await ask(alice, { level_num: 3 })).data as Record<string, unknown>;
+    expect(again.sn).not.toBe(data.sn);
+    expect(again.dat).toEqual(data.dat);
+    expect((await ask(alice, { level_num: CROSSWORD_LEVELS })).code).toBe(200);
+  });
+
+  it.each([
+    ['beyond the bank', { level_num: CROSSWORD_LEVELS + 1 }, 300],
+    ['far beyond the bank', { level_num: Number.MAX_SAFE_INTEGER }, 300],
+    ['no message', undefined, 400],
+    ['no level', {}, 400],
+    ['level 0', { level_num: 0 }, 400],
+    ['a negative level', { level_num: -2 }, 400],
+    ['a fraction', { level_num: 1.5 }, 400],
+    ['a level as text', { level_num: '3' }, 400],
+    ['a list', [3], 400],
+  ])('answers %s with code %i and no puzzle', async (_why, message, code) => {
+    const reply = await ask(alice, message);
+    expect(reply.code).toBe(code);
+    expect(reply.data).toBeUndefined();
+    expect(reply.message).not.toBe('');
+  });
+
+  it('credits a solved level once, and only for the puzzle it issued to that user', async () => {
+    const sn = await snFor(alice, 4);
+    expect(mod.credit?.(alice, solved(sn))).toBe(true);
+    expect(svc.ledger.balance(alice)).toBe(COINS_PER_LEVEL);
+    expect(mod.credit?.(alice, solved(sn))).toBe(true);
+    expect(svc.ledger.balance(alice)).toBe(COINS_PER_LEVEL);
+
+    // Playing the level again earns nothing more.
+    expect(mod.credit?.(alice, solved(await snFor(alice, 4)))).toBe(true);
+    expect(svc.ledger.balance(alice)).toBe(COINS_PER_LEVEL);
+
+    // Alice's serial reported by Bob: ours to judge, worth nothing to him.
+    const other = await snFor(alice, 5);
+    expect(mod.credit?.(bob, solved(other))).toBe(true);
+    expect(svc.ledger.balance(bob)).toBe(0);
+
+    // Not ours: an unknown serial, another event, a serial replaced by a later issue.
+    expect(mod.credit?.(alice, solved('f'.repeat(32)))).toBe(false);
+    expect(mod.credit?.(alice, solved(other, 5001))).toBe(false);
+    await snFor(alice, 5);
+    expect(mod.credit?.(alice, solved(other))).toBe(false);
+    expect(svc.ledger.balance(alice)).toBe(COINS_PER_LEVEL);
+  });
+});

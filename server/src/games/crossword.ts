@@ -1,0 +1,124 @@
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { migrate } from '../db.js';
+import type {
+  ReportedEvent,
+  ServiceContext,
+  SocketModule,
+  SocketModuleFactory,
+} from '../service.js';
+import { SocketCode } from '../ws/socket.js';
+import {
+  CROSSWORD_LEVELS,
+  CrossBank,
+  generatePuzzle,
+  seedOf,
+  type CrossPuzzle,
+} from './crosswordgen.js';
+
+export const CROSSWORD_ACTION = 'unlimited-guess';
+/** "There is no puzzle for this level": the bank ends before it. */
+export const CODE_NO_LEVEL = 300;
+/** The event of a solved level. */
+const EVENT_ANSWER = 4000;
+export const COINS_PER_LEVEL = 10;
+const LEDGER_REASON = 'crossword';
+
+export const IDIOMS_FILE = resolve(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'content',
+  'idioms.json',
+);
+
+// One row per user and level: the puzzle issued last. Only that one can be credited, so
+// asking for a level again and again leaves one row, not one per request.
+const STEPS = [
+  `CREATE TABLE crossword_issued (
+     sn TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     level INTEGER NOT NULL,
+     issued_at INTEGER NOT NULL,
+     UNIQUE (user_id, level)
+   );`,
+];
+
+/** The idiom texts of the bank file. */
+export function readIdiomTexts(file: string = IDIOMS_FILE): string[] {
+  const list: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  if (!Array.isArray(list)) throw new Error(`${file}: is no list`);
+  return list.map((e: unknown, i) => {
+    const text = typeof e === 'object' && e !== null ? (e as Record<string, unknown>).text : null;
+    if (typeof text !== 'string') throw new Error(`${file}: entry ${i} has no text`);
+    return text;
+  });
+}
+
+let defaultBank: CrossBank | null = null;
+
+function bank(): CrossBank {
+  defaultBank ??= new CrossBank(readIdiomTexts());
+  return defaultBank;
+}
+
+/** The puzzle of a level for a user; the same user and level always get the same one. */
+export function generateCrossword(userId: number, level: number): CrossPuzzle {
+  return generatePuzzle(bank(), level, seedOf(`crossword:${userId}:${level}`));
+}
+
+function levelOf(message: unknown): number | null {
+  if (typeof message !== 'object' || message === null || Array.isArray(message)) return null;
+  const level = (message as Record<string, unknown>).level_num;
+  return typeof level === 'number' && Number.isSafeInteger(level) && level >= 1 ? level : null;
+}
+
+/** Serves the crossword's levels and credits a solved one, once, for the puzzle it issued. */
+export const crosswordModule: SocketModuleFactory = (ctx: ServiceContext): SocketModule => {
+  migrate(ctx.db, 'crossword', STEPS);
+  const issue = ctx.db.prepare(
+    `INSERT INTO crossword_issued (sn, user_id, level, issued_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id, level) DO UPDATE SET sn = excluded.sn, issued_at = excluded.issued_at`,
+  );
+  const issued = ctx.db.prepare('SELECT user_id, level FROM crossword_issued WHERE sn = ?');
+
+  return {
+    actions: {
+      [CROSSWORD_ACTION]: ({ userId, message }) => {
+        const level = levelOf(message);
+        if (level === null) {
+          return { code: SocketCode.badRequest, message: 'level_num must be a positive integer' };
+        }
+        if (level > CROSSWORD_LEVELS)
+          return { code: CODE_NO_LEVEL, message: 'no puzzle for this level' };
+        const puzzle = generateCrossword(userId, level);
+        const sn = randomBytes(16).toString('hex');
+        issue.run(sn, userId, level, ctx.now());
+        return {
+          code: SocketCode.ok,
+          message: 'ok',
+          data: { dim: puzzle.dim, sn, dat: puzzle.dat, idioms: puzzle.idioms },
+        };
+      },
+    },
+    credit: (userId: number, event: ReportedEvent): boolean => {
+      if (event.event_id !== EVENT_ANSWER) return false;
+      const row = issued.get(event.related_sn) as { user_id: number; level: number } | undefined;
+      if (!row) return false;
+      // Another user's serial is still ours to judge: it earns nothing.
+      if (row.user_id !== userId) return true;
+      // A level pays once per user, however often it is played again.
+      ctx.ledger.award({
+        userId,
+        amount: COINS_PER_LEVEL,
+        reason: LEDGER_REASON,
+        ref: `level-${row.level}`,
+        title: `成语填填空 第 ${row.level} 关`,
+        at: ctx.now(),
+      });
+      return true;
+    },
+  };
+};
