@@ -1,0 +1,588 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startService, type RunningService } from '../src/app.js';
+import { takeChallengeChance, DAILY_CHALLENGES } from '../src/api/chance.js';
+import { practiceAnswers, practiceBatch, PRACTICE_BATCH } from '../src/api/practice.js';
+import { loadSubjects, taskData, type Subject, type TaskGroup } from '../src/api/content.js';
+import { recordAnswer } from '../src/api/answers.js';
+
+const DAY = 24 * 3600 * 1000;
+const TTL = 100 * DAY;
+// Noon local time, so that a few hours either way stay on the same calendar day.
+const NOON = new Date(2026, 4, 12, 12, 0, 0).getTime();
+
+let svc: RunningService;
+let clock: number;
+
+function envelope(token: string): Record<string, unknown> {
+  return {
+    trace_id: '0123456789abcdef0123456789abcdef',
+    request_time: clock,
+    access_token: token,
+    app_sn: 'QVZ_Creation',
+    app_version: '1.0.1.1099',
+    os: 'android',
+    brand: null,
+    market: 'Apk安装',
+    network: 'wifi',
+  };
+}
+
+async function raw(path: string, body: string, type = 'application/json') {
+  const res = await fetch(`${svc.url}/api/v1${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': type },
+    body,
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+async function call(
+  path: string,
+  token: string,
+  own: Record<string, unknown> = {},
+): Promise<{ code: unknown; data: Record<string, unknown> }> {
+  const { status, json } = await raw(path, JSON.stringify({ ...envelope(token), ...own }));
+  expect(status).toBe(200);
+  return { code: json.code, data: json.data as Record<string, unknown> };
+}
+
+async function login(deviceId: string | null = 'device-1'): Promise<string> {
+  const { code, data } = await call('/login', '', { device_id: deviceId, nickname: '' });
+  expect(code).toBe(200);
+  return data.access_token as string;
+}
+
+function userCount(): number {
+  return (svc.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+}
+
+function userOf(token: string): number {
+  const id = svc.auth.userFor(token);
+  if (id === null) throw new Error('unknown token');
+  return id;
+}
+
+/** The smallest byte run that passes for a JPEG: start and end markers. */
+function jpeg(size: number): Buffer {
+  const b = Buffer.alloc(size, 0x11);
+  b[0] = 0xff;
+  b[1] = 0xd8;
+  b[2] = 0xff;
+  b[size - 2] = 0xff;
+  b[size - 1] = 0xd9;
+  return b;
+}
+
+beforeEach(async () => {
+  clock = NOON;
+  svc = await startService({ now: () => clock, tokenTtlMs: TTL });
+});
+
+afterEach(async () => {
+  await svc.close();
+});
+
+describe('access tokens', () => {
+  it('logs the same device into the same account and a null device into a new one', async () => {
+    const a = await login('d');
+    const b = await login('d');
+    expect(a).toMatch(/^[0-9a-f]{64}$/);
+    expect(a).not.toBe(b);
+    expect(userOf(a)).toBe(userOf(b));
+    const c = await login(null);
+    expect(userOf(c)).not.toBe(userOf(a));
+  });
+
+  const paths = [
+    '/uc/base-info',
+    '/uc/user-info-modify',
+    '/uc/income-record',
+    '/uc/leader-board',
+    '/uc/sign-in',
+    '/uc/query-task',
+    '/single-challenge-chance',
+    '/subject-list',
+    '/study/course',
+    '/qb/practice',
+  ];
+
+  it.each(paths)('%s answers 400114 for a missing, unknown or expired token', async (path) => {
+    const token = await login();
+    expect((await call(path, '')).code).toBe(400114);
+    expect((await call(path, 'f'.repeat(64))).code).toBe(400114);
+    clock += TTL;
+    expect((await call(path, token)).code).toBe(400114);
+  });
+});
+
+describe('the envelope', () => {
+  const good = (): Record<string, unknown> => ({ ...envelope(''), device_id: 'x', nickname: '' });
+  const cases: [string, () => string, string?][] = [
+    ['not JSON', () => '{"trace_id":'],
+    ['a list', () => '[]'],
+    [
+      'a missing key',
+      () => {
+        const b = good();
+        delete b.market;
+        return JSON.stringify(b);
+      },
+    ],
+    ['a text time', () => JSON.stringify({ ...good(), request_time: '1' })],
+    ['a number token', () => JSON.stringify({ ...good(), access_token: 5 })],
+    ['over 1 MB', () => JSON.stringify({ ...good(), pad: 'x'.repeat(1024 * 1024) })],
+    ['another content type', () => JSON.stringify(good()), 'text/plain'],
+  ];
+
+  it.each(cases)('refuses %s with HTTP 400 and changes nothing', async (_name, body, type) => {
+    const before = userCount();
+    const res = await raw('/login', body(), type);
+    expect(res.status).toBe(400);
+    expect(res.json.code).toBe(400);
+    expect(typeof res.json.message).toBe('string');
+    expect(userCount()).toBe(before);
+  });
+});
+
+describe('reply shapes', () => {
+  it('answers every operation with the keys and types its reader expects', async () => {
+    const token = await login();
+
+    const course = await call('/study/course', token, { last_sn: '', category_sn: '' });
+    expect(course.code).toBe(200);
+    const entries = course.data.course_list as Record<string, unknown>[];
+    expect(entries.length).toBeGreaterThan(0);
+    for (const e of entries) {
+      expect(e.type === 0 || e.type === 1).toBe(true);
+      expect(typeof e.study_sn).toBe('string');
+      const media = e.media as Record<string, unknown>;
+      expect(e.type === 0 ? media.video : media.free_media).toBeTypeOf('object');
+    }
+    expect(course.data.last_sn).toBe(entries.at(-1)?.study_sn);
+
+    const subjects = (await call('/subject-list', token)).data.subject_list as Record<
+      string,
+      unknown
+    >[];
+    expect(subjects.length).toBeGreaterThan(0);
+    for (const s of subjects) {
+      expect(Object.keys(s)).toEqual([
+        'tag_sn',
+        'subject',
+        'img',
+        'des',
+        'dbsize',
+        'users',
+        'heat',
+      ]);
+      expect(Number.isInteger(s.dbsize) && Number.isInteger(s.users)).toBe(true);
+    }
+
+    const practice = (await call('/qb/practice', token, { tag_sn: subjects[0]?.tag_sn })).data;
+    expect(typeof practice.last_sn).toBe('string');
+    expect(typeof practice.sn).toBe('string');
+    const q = (practice.practises as Record<string, unknown>[])[0];
+    expect(Object.keys(q ?? {})).toEqual(['sn', 'ques', 'cands', 'ans', 'knowledge']);
+    expect(Array.isArray((q?.ques as Record<string, unknown>).vurl)).toBe(true);
+
+    const tasks = (await call('/uc/query-task', token)).data;
+    const group = (tasks.task_pkg as Record<string, unknown>[])[0];
+    expect(typeof group?.type_name).toBe('string');
+    const task = (group?.task_list as Record<string, unknown>[])[0];
+    expect(Object.keys(task ?? {})).toEqual([
+      'coin',
+      'complete_status',
+      'name',
+      'des',
+      'task_id',
+      'icon_url',
+      'action',
+    ]);
+    const days = tasks.serial_sign_in_conf as Record<string, unknown>[];
+    expect(days).toHaveLength(7);
+    expect(days[0]).toEqual({ day_num: 1, coin: expect.any(Number) as number, status: false });
+
+    expect((await call('/single-challenge-chance', token)).data).toEqual({
+      chance: DAILY_CHALLENGES,
+    });
+
+    const sign = (await call('/uc/sign-in', token)).data;
+    expect(typeof sign.op_msg).toBe('string');
+    expect(sign.repeat_sign).toBe(false);
+
+    const info = (await call('/uc/base-info', token)).data.base_info as Record<string, unknown>;
+    expect(info).toEqual({
+      nickname: '',
+      sign_mark: '',
+      avatar: '',
+      coin: expect.any(Number) as number,
+      amount: expect.stringMatching(/^\d+\.\d\d$/) as string,
+      birthday: '',
+      gender: 0,
+    });
+
+    const history = (await call('/uc/income-record', token, { record_type: 1, last_record: 0 }))
+      .data;
+    expect(Number.isInteger(history.last_record)).toBe(true);
+    expect(typeof history.total).toBe('string');
+    expect((history.list as Record<string, unknown>[])[0]).toEqual({
+      subject: expect.any(String) as string,
+      date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) as string,
+      mark: '+',
+      amount: expect.stringMatching(/^\d+$/) as string,
+    });
+
+    const board = (await call('/uc/leader-board', token)).data;
+    expect((board.income as unknown[])[0]).toEqual({
+      avatar: '',
+      name: '',
+      data: expect.any(Number) as number,
+    });
+    expect(board.answer).toEqual([]);
+
+    expect(await call('/uc/user-info-modify', token, { nickname: '小明' })).toEqual({
+      code: 200,
+      data: undefined,
+    });
+  });
+});
+
+describe('the profile', () => {
+  it('stores a nickname that looks like SQL verbatim', async () => {
+    const token = await login();
+    const nickname = "'); DROP TABLE users;--";
+    // Nicknames hold ten UTF-16 units at most: the whole text is refused, its first ten kept.
+    const ten = nickname.slice(0, 10);
+    expect((await call('/uc/user-info-modify', token, { nickname })).code).toBe(400);
+    expect((await call('/uc/user-info-modify', token, { nickname: ten })).code).toBe(200);
+    const sign_mark = "'); DROP TABLE users;--".slice(0, 20);
+    expect((await call('/uc/user-info-modify', token, { sign_mark })).code).toBe(200);
+    const info = (await call('/uc/base-info', token)).data.base_info as Record<string, unknown>;
+    expect(info.nickname).toBe(ten);
+    expect(info.sign_mark).toBe(sign_mark);
+    expect(userCount()).toBe(1);
+  });
+
+  const refused: [string, Record<string, unknown>][] = [
+    ['an 11-unit nickname', { nickname: '一二三四五六七八九十一' }],
+    ['a number nickname', { nickname: 5 }],
+    ['a 21-unit signature', { sign_mark: 'a'.repeat(21) }],
+    ['gender 2', { gender: 2 }],
+    ['gender "1"', { gender: '1' }],
+    ['a birthday that is no date', { birthday: '2001-02-30' }],
+    ['a birthday in another form', { birthday: '2001/02/03' }],
+    ['an avatar that is no Base64', { avatar: '####' }],
+    [
+      'an avatar that is no JPEG',
+      { avatar: Buffer.from('\x89PNG\r\n\x1a\n....').toString('base64') },
+    ],
+    ['an avatar over 200 KB', { avatar: jpeg(200 * 1024 + 1).toString('base64') }],
+    ['one bad field among good ones', { nickname: 'ok', gender: 7 }],
+  ];
+
+  it.each(refused)('refuses %s and keeps the profile', async (_name, own) => {
+    const token = await login();
+    expect((await call('/uc/user-info-modify', token, { nickname: 'before' })).code).toBe(200);
+    expect((await call('/uc/user-info-modify', token, own)).code).toBe(400);
+    const info = (await call('/uc/base-info', token)).data.base_info as Record<string, unknown>;
+    expect(info).toMatchObject({ nickname: 'before', avatar: '', gender: 0, birthday: '' });
+  });
+
+  it('keeps each field apart and serves the avatar back by its address', async () => {
+    const token = await login();
+    const picture = jpeg(200 * 1024);
+    const own = { birthday: '1999-12-31', gender: 1, avatar: picture.toString('base64') };
+    expect((await call('/uc/user-info-modify', token, own)).code).toBe(200);
+    expect((await call('/uc/user-info-modify', token, { sign_mark: '你好' })).code).toBe(200);
+    const info = (await call('/uc/base-info', token)).data.base_info as Record<string, unknown>;
+    expect(info).toMatchObject({ birthday: '1999-12-31', gender: 1, sign_mark: '你好' });
+    const address = info.avatar as string;
+    expect(address).toMatch(/^\/media\/user\/avatars\/[\w-]+\.jpg$/);
+    const res = await fetch(svc.url + address);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await res.arrayBuffer()).equals(picture)).toBe(true);
+
+    // A new picture replaces the old file.
+    expect(
+      (await call('/uc/user-info-modify', token, { avatar: jpeg(10).toString('base64') })).code,
+    ).toBe(200);
+    expect((await fetch(svc.url + address)).status).toBe(404);
+  });
+});
+
+describe('sign-in', () => {
+  it('awards once a calendar day and follows the series', async () => {
+    const token = await login();
+    const user = userOf(token);
+    const first = (await call('/uc/sign-in', token)).data;
+    clock += 3600 * 1000;
+    const again = (await call('/uc/sign-in', token)).data;
+    expect(first.repeat_sign).toBe(false);
+    expect(again.repeat_sign).toBe(true);
+    const signIns = (): number =>
+      (
+        svc.db
+          .prepare("SELECT COUNT(*) AS n FROM coin_ledger WHERE user_id = ? AND reason = 'sign-in'")
+          .get(user) as { n: number }
+      ).n;
+    expect(signIns()).toBe(1);
+    const day1 = svc.ledger.balance(user);
+
+    clock += DAY;
+    expect((await call('/uc/sign-in', token)).data.repeat_sign).toBe(false);
+    expect(signIns()).toBe(2);
+    const days = (await call('/uc/query-task', token)).data.serial_sign_in_conf as {
+      coin: number;
+      status: boolean;
+    }[];
+    expect(days.map((d) => d.status)).toEqual([true, true, false, false, false, false, false]);
+    // Day 2 of the series pays day 2's coins (the sign-in task pays its own on top).
+    const paid = (
+      svc.db
+        .prepare(
+          "SELECT amount FROM coin_ledger WHERE user_id = ? AND reason = 'sign-in' ORDER BY id",
+        )
+        .all(user) as { amount: number }[]
+    ).map((r) => r.amount);
+    expect(paid).toEqual([days[0]?.coin, days[1]?.coin]);
+    expect(day1).toBeGreaterThan(0);
+
+    // A missed day starts the series again.
+    clock += 2 * DAY;
+    await call('/uc/sign-in', token);
+    const restarted = (await call('/uc/query-task', token)).data.serial_sign_in_conf as {
+      status: boolean;
+    }[];
+    expect(restarted.filter((d) => d.status)).toHaveLength(1);
+  });
+});
+
+describe('tasks', () => {
+  const groups: TaskGroup[] = [
+    {
+      type_name: 'g',
+      tasks: [
+        {
+          task_id: 1,
+          name: 's',
+          des: '',
+          icon_url: '',
+          action: '[Tab]:3',
+          coin: 10,
+          goal: { kind: 'sign-in' },
+        },
+        {
+          task_id: 2,
+          name: 'p',
+          des: '',
+          icon_url: '',
+          action: '[Tab]:1',
+          coin: 30,
+          goal: { kind: 'practice', count: 2 },
+        },
+        {
+          task_id: 3,
+          name: 'a',
+          des: '',
+          icon_url: '',
+          action: '[Ad]',
+          coin: 5,
+          goal: { kind: 'none' },
+        },
+      ],
+    },
+  ];
+  const series = [1, 2, 3].map((day_num) => ({ day_num, coin: day_num * 10 }));
+
+  it('finishes a task from the service records and pays it once a day', async () => {
+    const token = await login();
+    const user = userOf(token);
+    const status = (): number[] => {
+      const data = taskData(svc.db, svc.ledger, groups, series, user, clock) as {
+        task_pkg: { task_list: { complete_status: number }[] }[];
+      };
+      return data.task_pkg.flatMap((g) => g.task_list.map((t) => t.complete_status));
+    };
+    expect(status()).toEqual([0, 0, 0]);
+    await call('/uc/sign-in', token);
+    const answer = (sn: string): void => {
+      recordAnswer(svc.db, {
+        userId: user,
+        kind: 'practice',
+        sn,
+        tagSn: 't',
+        correct: false,
+        at: clock,
+      });
+    };
+    answer('q1');
+    expect(status()).toEqual([1, 0, 0]);
+    answer('q2');
+    const before = svc.ledger.balance(user);
+    expect(status()).toEqual([1, 1, 0]);
+    expect(svc.ledger.balance(user)).toBe(before + 30);
+    status();
+    expect(svc.ledger.balance(user)).toBe(before + 30);
+    clock += DAY;
+    expect(status()).toEqual([0, 0, 0]);
+  });
+});
+
+describe('practice', () => {
+  it('pages through a subject by its cursor and then gives an empty batch', async () => {
+    const question = (sn: string) => ({
+      sn,
+      ques: { txt: sn, img: '', vurl: [] },
+      cands: [{ id: 'A', txt: 'a' }],
+      ans: ['A'],
+      knowledge: [],
+    });
+    const subject = (tag_sn: string, n: number): Subject => ({
+      tag_sn,
+      subject: tag_sn,
+      img: '',
+      des: '',
+      heat: 0,
+      questions: Array.from({ length: n }, (_, i) => question(`${tag_sn}${i}`)),
+    });
+    const bank = [subject('a', PRACTICE_BATCH + 2), subject('b', 1)];
+    const seen: string[] = [];
+    let lastSn = '';
+    for (;;) {
+      const batch = practiceBatch(bank, 'a', lastSn);
+      if (batch.list.length === 0) break;
+      seen.push(...batch.list.map((q) => q.sn));
+      lastSn = batch.lastSn;
+    }
+    expect(seen).toEqual(bank[0]?.questions.map((q) => q.sn));
+    expect(practiceBatch(bank, 'a', lastSn).lastSn).toBe(lastSn);
+    expect(practiceBatch(bank, 'nope', '').list).toEqual([]);
+    expect(practiceBatch(bank, 'a', 'unknown').list).toEqual([]);
+    expect(practiceBatch(bank, undefined, 'a6').list.map((q) => q.sn)).toEqual(['b0']);
+
+    // Over the wire: the service's own bank, the cursor handed back.
+    const token = await login();
+    const tag_sn = loadSubjects()[0]?.tag_sn;
+    const one = (await call('/qb/practice', token, { tag_sn })).data;
+    const two = (await call('/qb/practice', token, { tag_sn, last_sn: one.last_sn })).data;
+    const sns = (d: Record<string, unknown>) => (d.practises as { sn: string }[]).map((q) => q.sn);
+    expect(sns(two)).not.toContain(sns(one)[0]);
+    expect((await call('/qb/practice', token, { tag_sn: 5 })).code).toBe(400);
+  });
+
+  it('judges a reported answer from its own bank and pays a right one once', () => {
+    const user = svc.auth.login('p').userId;
+    const mod = practiceAnswers(svc);
+    const multi = loadSubjects()
+      .flatMap((x) => x.questions)
+      .find((q) => q.ans.length === 2 && q.cands.length > 2);
+    if (!multi) throw new Error('the bank needs a question with two answers');
+    const right = multi.ans;
+    const wrong = [multi.ans[0] ?? ''];
+    const event = (app_ans: string[], judge: boolean) => ({
+      event_id: 4000,
+      related_sn: multi.sn,
+      start_at: clock - 5000,
+      end_at: clock,
+      duration: 5000,
+      app_ans,
+      judge,
+    });
+    expect(mod.credit?.(user, event(wrong, true))).toBe(true);
+    expect(svc.ledger.balance(user)).toBe(0);
+    expect(mod.credit?.(user, event(right, false))).toBe(true);
+    const paid = svc.ledger.balance(user);
+    expect(paid).toBeGreaterThan(0);
+    mod.credit?.(user, event(right, true));
+    expect(svc.ledger.balance(user)).toBe(paid);
+    expect(mod.credit?.(user, { ...event([], true), related_sn: 'level-1' })).toBe(false);
+  });
+});
+
+describe('challenge chances', () => {
+  it('counts down per day and never below zero', async () => {
+    const token = await login();
+    const user = userOf(token);
+    for (let i = 0; i < DAILY_CHALLENGES; i++)
+      expect(takeChallengeChance(svc.db, user, clock)).toBe(true);
+    expect(takeChallengeChance(svc.db, user, clock)).toBe(false);
+    expect((await call('/single-challenge-chance', token)).data.chance).toBe(0);
+    clock += DAY;
+    expect((await call('/single-challenge-chance', token)).data.chance).toBe(DAILY_CHALLENGES);
+  });
+});
+
+describe('income history and boards', () => {
+  it('pages the coin records newest first and ranks today by coins and answers', async () => {
+    const a = await login('a');
+    const b = await login('b');
+    const ua = userOf(a);
+    const ub = userOf(b);
+    for (let i = 0; i < 25; i++)
+      svc.ledger.award({
+        userId: ua,
+        amount: 1,
+        reason: 'test',
+        ref: String(i),
+        title: `t${i}`,
+        at: clock,
+      });
+    svc.ledger.award({
+      userId: ub,
+      amount: 100,
+      reason: 'test',
+      ref: 'x',
+      title: 'big',
+      at: clock,
+    });
+    svc.ledger.award({
+      userId: ub,
+      amount: 7,
+      reason: 'test',
+      ref: 'old',
+      title: 'old',
+      at: clock - 31 * DAY,
+    });
+    recordAnswer(svc.db, {
+      userId: ua,
+      kind: 'practice',
+      sn: 'q',
+      tagSn: null,
+      correct: true,
+      at: clock,
+    });
+    await call('/uc/user-info-modify', b, { nickname: '第一名' });
+
+    const first = (await call('/uc/income-record', a, { record_type: 1, last_record: 0 })).data;
+    const list1 = first.list as { subject: string }[];
+    expect(list1).toHaveLength(20);
+    expect(list1[0]?.subject).toBe('t24');
+    expect(first.total).toBe('25');
+    const second = (
+      await call('/uc/income-record', a, { record_type: 1, last_record: first.last_record })
+    ).data;
+    expect((second.list as { subject: string }[]).map((r) => r.subject)).toEqual([
+      't4',
+      't3',
+      't2',
+      't1',
+      't0',
+    ]);
+    const end = (
+      await call('/uc/income-record', a, { record_type: 1, last_record: second.last_record })
+    ).data;
+    expect(end).toMatchObject({ list: [], last_record: 0 });
+    const older = (await call('/uc/income-record', b, { record_type: 1, last_record: 0 })).data;
+    expect((older.list as unknown[]).length).toBe(1);
+    expect((await call('/uc/income-record', a, { record_type: '1', last_record: 0 })).code).toBe(
+      400,
+    );
+
+    const board = (await call('/uc/leader-board', a)).data;
+    expect(board.income).toEqual([
+      { avatar: '', name: '第一名', data: 100 },
+      { avatar: '', name: '', data: 25 },
+    ]);
+    expect(board.answer).toEqual([{ avatar: '', name: '', data: 1 }]);
+  });
+});
