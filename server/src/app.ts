@@ -26,6 +26,7 @@ import { incomeRoutes } from './api/income.js';
 import { practiceAnswers, practiceRoutes } from './api/practice.js';
 import { profileRoutes } from './api/profile.js';
 import { signInRoutes } from './api/signin.js';
+import { crosswordModule } from './games/crossword.js';
 import { idiomGuessModule } from './games/idiomguess.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -67,7 +68,7 @@ const API_MODULES: ApiModule[] = [
 ];
 
 /** The modules that serve WebSocket actions and credit the events they issued. */
-const SOCKET_MODULES: SocketModuleFactory[] = [practiceAnswers, idiomGuessModule];
+const SOCKET_MODULES: SocketModuleFactory[] = [practiceAnswers, idiomGuessModule, crosswordModule];
 
 export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
 
