@@ -3,6 +3,7 @@ import { execSync } from 'node:child_process';
 import { REPO_ROOT, startService } from '../server/src/app.js';
 import { firstScreenJs, lighthouseRun } from './frontend.js';
 import { apiLoad } from './service.js';
+import { socketBench } from './socket.js';
 import type { Report } from './util.js';
 
 const report: Report = (name, value, note) => {
@@ -18,3 +19,4 @@ try {
 } finally {
   await svc.close();
 }
+await socketBench(report);
