@@ -30,6 +30,9 @@
  *     { "kind": "sign-in" }                      signed in today
  *     { "kind": "practice", "count": n }        n practice questions answered today
  *     { "kind": "challenge", "count": n }       n challenge questions answered today
+ *     { "kind": "earned", "reason": r, "count": n }  n coin awards of reason r today (the
+ *                                               games award solved levels under their own)
+ *     { "kind": "profile" }                     the profile was changed today
  *     { "kind": "none" }                        never finished (the service cannot see it)
  *
  * signin.json (read by contentfiles.ts, for the sign-in operation too): { "series": [{ "day_num": integer, "coin": integer }, ...] }, the days of the
@@ -42,6 +45,7 @@ import type { Db } from '../db.js';
 import { Check, loadSignInSeries, readJson, type Json, type SignInDay } from './contentfiles.js';
 import { answeredSince, migrateAnswers, studentCount } from './answers.js';
 import { dayOf, startOfDay } from './days.js';
+import { migrateProfiles } from './profile.js';
 import { migrateSignIns, seriesState } from './signin.js';
 
 /** How many feed entries one "/study/course" reply carries. */
@@ -72,7 +76,9 @@ export interface Subject {
 }
 
 export type Goal =
-  { kind: 'sign-in' } | { kind: 'practice' | 'challenge'; count: number } | { kind: 'none' };
+  | { kind: 'sign-in' | 'profile' | 'none' }
+  | { kind: 'practice' | 'challenge'; count: number }
+  | { kind: 'earned'; reason: string; count: number };
 
 export interface Task {
   task_id: number;
@@ -188,10 +194,11 @@ export function loadSubjects(dir?: string): Subject[] {
 function readGoal(c: Check, v: unknown, w: string): Goal {
   const g = c.obj(v, w);
   const kind = c.text(g.kind, `${w}.kind`);
-  if (kind === 'sign-in' || kind === 'none') return { kind };
-  if (kind === 'practice' || kind === 'challenge') {
+  if (kind === 'sign-in' || kind === 'profile' || kind === 'none') return { kind };
+  if (kind === 'practice' || kind === 'challenge' || kind === 'earned') {
     const count = c.int(g.count, `${w}.count`);
     if (count < 1) c.fail(`${w}.count`, 'is below 1');
+    if (kind === 'earned') return { kind, reason: c.text(g.reason, `${w}.reason`), count };
     return { kind, count };
   }
   return c.fail(`${w}.kind`, `is unknown: ${kind}`);
@@ -251,6 +258,19 @@ function goalMet(db: Db, goal: Goal, userId: number, at: number, signedToday: bo
     case 'practice':
     case 'challenge':
       return answeredSince(db, userId, goal.kind, startOfDay(dayOf(at))) >= goal.count;
+    case 'earned': {
+      const row = db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM coin_ledger WHERE user_id = ? AND reason = ? AND created_at >= ?',
+        )
+        .get(userId, goal.reason, startOfDay(dayOf(at))) as { n: number };
+      return row.n >= goal.count;
+    }
+    case 'profile': {
+      const row = db.prepare('SELECT updated_at FROM profiles WHERE user_id = ?').get(userId) as
+        { updated_at: number } | undefined;
+      return row !== undefined && row.updated_at >= startOfDay(dayOf(at));
+    }
     case 'none':
       return false;
   }
@@ -303,6 +323,7 @@ export function taskData(
 export const contentRoutes: ApiModule = ({ db, ledger }) => {
   migrateAnswers(db);
   migrateSignIns(db);
+  migrateProfiles(db);
   const feed = loadFeed();
   const subjects = loadSubjects();
   const groups = loadTasks();
