@@ -206,7 +206,12 @@ async function memoryPerConnection(report: Report): Promise<void> {
     }
 
     await Promise.all(clients.splice(0).map(closed));
-    const after = await measure(child);
+    // The service drops a peer a moment after the peer has seen its close; wait until it has.
+    let after = await measure(child);
+    for (let tries = 0; after.clients > 0 && tries < 50; tries++) {
+      await new Promise((ok) => setTimeout(ok, 100));
+      after = await measure(child);
+    }
 
     const perConnection = (field: 'heapUsed' | 'rss'): string =>
       ((open[field] - before[field]) / CONNECTIONS / 1024).toFixed(1);
@@ -220,6 +225,7 @@ async function memoryPerConnection(report: Report): Promise<void> {
     report(
       '  service heap / rss (MB)',
       `${mb(before)} before, ${mb(open)} open, ${mb(after)} closed`,
+      after.clients > 0 ? `${after.clients} connections still open` : undefined,
     );
     child.send('stop' satisfies ChildRequest);
     await new Promise((ok) => child.once('exit', ok));
