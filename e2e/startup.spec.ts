@@ -46,7 +46,7 @@ test.describe('first start', () => {
       expect(c.body.access_token).toBe(tokens[0]);
     }
     // The token stays out of the page's storage in the clear.
-    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    const stored = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
     expect(stored).not.toContain(tokens[0]);
   });
 });
