@@ -5,10 +5,10 @@ import { DataHelper } from '../src/datahelper';
 import { WebSocketSettings } from '../src/platform/websocket';
 import { EventId, WssHelper, type SocketReply } from '../src/wsshelper';
 
-// Serves one level and pays for it once, so the client's texts are checked by the real service.
+// Serves one question and pays for it once, so the client's texts are checked by the real service.
 const levels: SocketModuleFactory = (ctx) => ({
   actions: {
-    'unlimited-guess': (req) => ({
+    'single-challenge': (req) => ({
       code: 200,
       message: '',
       data: { sn: 'P1', asked: req.message },
@@ -45,7 +45,7 @@ it('authenticates with the service, gets a level and has its report credited onc
   const { token, userId } = svc.auth.login('device-ws');
   vi.spyOn(DataHelper.instance, 'getAccessToken').mockResolvedValue(token);
   const helper = WssHelper._internal();
-  const cross = helper.bindConnection('unlimited-guess');
+  const cross = helper.bindConnection('single-challenge');
   const got: SocketReply[] = [];
   cross?.listen((r) => got.push(r));
   void cross?.request('{"level_num": 1}');
@@ -53,7 +53,7 @@ it('authenticates with the service, gets a level and has its report credited onc
     expect(got).toEqual([
       {
         code: 200,
-        action: 'unlimited-guess',
+        action: 'single-challenge',
         mid: expect.stringMatching(/^[0-9a-f]{32}$/) as unknown,
         message: '',
         data: { sn: 'P1', asked: { level_num: 1 } },
@@ -78,7 +78,7 @@ it('authenticates with the service, gets a level and has its report credited onc
 it('is refused without a token and sends its next message on a new connection', async () => {
   const getToken = vi.spyOn(DataHelper.instance, 'getAccessToken').mockResolvedValue(null);
   const helper = WssHelper._internal();
-  const cross = helper.bindConnection('unlimited-guess');
+  const cross = helper.bindConnection('single-challenge');
   const got: SocketReply[] = [];
   cross?.listen((r) => got.push(r));
   void cross?.request('{"level_num": 1}');
