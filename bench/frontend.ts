@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { REPO_ROOT } from '../server/src/app.js';
-import { chromiumPath, type Report } from './util.js';
+import { CHROMIUM_ARGS, chromiumPath, type Report } from './util.js';
 
 const DIST = join(REPO_ROOT, 'app', 'dist');
 
@@ -35,12 +35,7 @@ export async function lighthouseRun(url: string, report: Report): Promise<void> 
     chromePath: chromiumPath(),
     chromeFlags: [
       '--headless=new',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_ARGS,
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });

@@ -1,6 +1,6 @@
 import { chromium, type Page } from '@playwright/test';
 import { generateCrossword } from '../server/src/games/crossword.js';
-import { chromiumPath, percentile, type Report } from './util.js';
+import { CHROMIUM_ARGS, chromiumPath, percentile, type Report } from './util.js';
 
 /** How many crossword puzzles the service's generator makes per second, across the levels. */
 export function puzzleRate(report: Report): void {
@@ -69,7 +69,7 @@ async function firstPuzzle(page: Page, action: string): Promise<Record<string, u
 export async function tapToPaint(origin: string, report: Report): Promise<void> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+    args: CHROMIUM_ARGS,
   });
   try {
     const context = await browser.newContext({

@@ -1,11 +1,6 @@
-import { execFileSync } from 'node:child_process';
+export { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.js';
 
 export type Report = (name: string, value: string, note?: string) => void;
-
-export function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 /** The p-th percentile (0..100) of a list of numbers. */
 export function percentile(values: readonly number[], p: number): number {

@@ -1,8 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { TITLE_FONT } from './style';
 import './colorizetitle.css';
-
-/** The title font; a commercial face that is not shipped, so the device's fonts stand in. */
-export const TITLE_FONT = '"Hanyi-Nuomituan", "Noto Sans CJK SC", "PingFang SC", sans-serif';
 
 /** The sweep's colours: yellow accent, red, pink accent. */
 const SWEEP = ['#ffff00', '#f44336', '#ff4081'];

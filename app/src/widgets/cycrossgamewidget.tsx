@@ -1,9 +1,10 @@
 import { useReducer, useState, type ReactNode } from 'react';
 import { log } from '../platform/log';
-import { PageStack } from '../platform/pagestack';
 import { ScreenMetrics } from '../platform/screenmetrics';
 import type { ConnectionController } from '../wsshelper';
 import { _GameData, _GameState, readCrossPuzzle } from './cycrossgamedata';
+import { GameTitleBar } from './gametitlebar';
+import { argb, TITLE_FONT } from './style';
 import './cycrossgamewidget.css';
 
 /** What the crossword page hands the screen, in this order; the page keys it by the reply's mid. */
@@ -16,16 +17,6 @@ export interface CYCrossGameWidgetProps {
   onnext?: (() => void) | null;
   onsuccessed?: (() => void) | null;
 }
-
-/** A colour written as 0xAARRGGBB, for CSS. */
-function argb(v: number): string {
-  const a = (v >>> 24) & 255;
-  const rgb = `${(v >>> 16) & 255}, ${(v >>> 8) & 255}, ${v & 255}`;
-  return a === 255 ? `rgb(${rgb})` : `rgba(${rgb}, ${(a / 255).toFixed(3)})`;
-}
-
-// The title face is a commercial font that is never shipped: devices that have it use it.
-const TITLE_FONT = "'Hanyi-Nuomituan', 'Noto Sans CJK SC', 'PingFang SC', sans-serif";
 
 const LIGHT_GREY = argb(0xffeeeeee);
 const MID_GREY = argb(0xffbdbdbd);
@@ -72,22 +63,7 @@ export function CYCrossGameWidget(props: CYCrossGameWidgetProps): ReactNode {
 
   function _getTitle(): ReactNode {
     return (
-      <div className="cycross-title" style={{ height: 60 }}>
-        <span className="cycross-title-text" style={{ fontSize: 30, fontFamily: TITLE_FONT }}>
-          {'第 ' + String(level) + ' 关'}
-        </span>
-        <button
-          type="button"
-          className="cycross-back"
-          aria-label="返回"
-          style={{ background: `linear-gradient(to bottom right, ${YELLOW}, ${AMBER})` }}
-          onClick={() => {
-            PageStack.pop();
-          }}
-        >
-          <img src="/assets/images/back.svg" width={50} height={50} alt="" />
-        </button>
-      </div>
+      <GameTitleBar level={level} plate={`linear-gradient(to bottom right, ${YELLOW}, ${AMBER})`} />
     );
   }
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { argb, SlotGameScreen, type SlotGameLook, type SlotGameProps } from './slotgame';
+import { SlotGameScreen, type SlotGameLook, type SlotGameProps } from './slotgame';
+import { argb } from './style';
 import { makeSlotGame } from './slotgamedata';
 
 // This game's own puzzle model.

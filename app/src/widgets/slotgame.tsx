@@ -1,5 +1,4 @@
 import { useReducer, useState, type ReactNode } from 'react';
-import { PageStack } from '../platform/pagestack';
 import { ScreenMetrics } from '../platform/screenmetrics';
 import type { ConnectionController } from '../wsshelper';
 import {
@@ -8,6 +7,8 @@ import {
   type SlotGameData,
   type SlotPuzzle,
 } from './slotgamedata';
+import { GameTitleBar } from './gametitlebar';
+import { argb, TITLE_FONT } from './style';
 import './slotgame.css';
 
 /** What the host page hands a character-slot game screen, in this order. */
@@ -29,18 +30,6 @@ export interface SlotGameLook {
   panelHeight: number;
   /** The box above the slot row. */
   question: (puzzle: SlotPuzzle) => ReactNode;
-}
-
-/** The title face is named first and never shipped: devices that have it use it. */
-export const TITLE_FONT = "'Hanyi-Nuomituan', 'Noto Sans CJK SC', 'PingFang SC', sans-serif";
-
-/** A colour written as 0xAARRGGBB, for CSS. */
-export function argb(v: number): string {
-  const a = (v >>> 24) & 255;
-  const r = (v >>> 16) & 255;
-  const g = (v >>> 8) & 255;
-  const b = v & 255;
-  return a === 255 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${(a / 255).toFixed(3)})`;
 }
 
 const GROUND = argb(0xffe0e0e0);
@@ -72,23 +61,7 @@ export function SlotGameScreen(
   const metrics = ScreenMetrics.current;
 
   function _getTitle(): ReactNode {
-    return (
-      <div className="slotgame-title" style={{ height: 60 }}>
-        <span className="slotgame-title-text" style={{ fontSize: 30, fontFamily: TITLE_FONT }}>
-          {'第 ' + String(level) + ' 关'}
-        </span>
-        <button
-          type="button"
-          className="slotgame-back"
-          aria-label="返回"
-          onClick={() => {
-            PageStack.pop();
-          }}
-        >
-          <img src="/assets/images/back.svg" width={50} height={50} alt="" />
-        </button>
-      </div>
-    );
+    return <GameTitleBar level={level} plate="rgba(0, 0, 0, 0.35)" />;
   }
 
   function _getQuestion(g: SlotGameData, p: SlotPuzzle): ReactNode {
