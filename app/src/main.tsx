@@ -3,6 +3,7 @@ import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { DataHelper } from './datahelper';
 import { AppFrame, MyApp } from './myapp';
 import { log } from './platform/log';
+import { styleStatusBar } from './platform/statusbar';
 import { WssHelper } from './wsshelper';
 import './styles.css';
 
@@ -19,7 +20,6 @@ export function main(): void {
     reportError(e.reason);
   });
   document.title = AppFrame.title;
-  document.documentElement.lang = 'en-US';
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   const root = createRoot(container, {
@@ -27,6 +27,7 @@ export function main(): void {
     onCaughtError: reportError,
     onRecoverableError: reportError,
   });
+  styleStatusBar({ background: 'transparent', darkIcons: true });
   // The root is installed on the next turn of the event loop, after the services exist.
   setTimeout(() => {
     root.render(
