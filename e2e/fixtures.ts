@@ -8,7 +8,9 @@ import { startService, type RunningService } from '../server/src/app.js';
 export const test = base.extend<object, { service: RunningService }>({
   service: [
     async ({}, use) => {
-      const svc = await startService();
+      // TAVRONO_APP_DIR lets a build other than app/dist be tested.
+      const appDir = process.env.TAVRONO_APP_DIR;
+      const svc = await startService(appDir ? { appDir } : {});
       await use(svc);
       await svc.close();
     },
