@@ -254,10 +254,11 @@ describe('the connection', () => {
     expect(server.conns).toHaveLength(1);
   });
 
-  it('takes only the first success frame as authentication and dispatches look-alikes of other actions', async () => {
+  it('takes only the first success frame as authentication, notes a later refusal only, and dispatches look-alikes', async () => {
     const conn = await connected();
     const cross = bind('unlimited-guess');
     conn.send(AUTH_OK);
+    conn.send({ code: 222, message: '认证失败', action: 'unlimited-guess', mid: 'late' });
     const lookAlike = { code: 200, message: '认证成功', action: 'unlimited-guess' };
     conn.send(lookAlike);
     await vi.waitFor(() => {
@@ -349,6 +350,34 @@ describe('the connection', () => {
     expect(got).toEqual([]);
     expect(ended).toBe(true);
     expect(conn.texts).toHaveLength(2);
+  });
+
+  it('still sends a request whose handle was unbound while its text was being built', async () => {
+    const conn = await connected();
+    let giveToken: (token: string) => void = () => undefined;
+    vi.spyOn(DataHelper.instance, 'getAccessToken').mockReturnValueOnce(
+      new Promise((ok) => (giveToken = ok)),
+    );
+    const gone = bind('unlimited-guess');
+    const stays = bind('unlimited-guess');
+    const sent = gone.c.request('{"level_num": 7}');
+    helper.unbindConnection(gone.c);
+    giveToken(TOKEN);
+    await sent;
+    await vi.waitFor(() => {
+      expect(conn.texts).toHaveLength(3);
+    });
+    expect(actionOf(conn.texts[2])).toBe('unlimited-guess');
+    conn.send({
+      code: 200,
+      action: 'unlimited-guess',
+      mid: midOf(conn.texts[2] ?? ''),
+      message: '',
+    });
+    await vi.waitFor(() => {
+      expect(stays.got).toHaveLength(1);
+    });
+    expect(gone.got).toEqual([]);
   });
 
   it('holds replies that arrive before the page listens', async () => {

@@ -300,7 +300,9 @@ export class WssHelper {
     const reply = decoded as SocketReply;
     if (reply.code === CODE_AUTH_REFUSED) {
       // A refused connection will never authenticate: end it, so senders waiting for it go on.
+      // Once authenticated, a refusal is only noted.
       if (this.debug) log(this.tag, 'authentication refused');
+      if (!result.isPending) return;
       result.complete(false);
       try {
         channel.close();
