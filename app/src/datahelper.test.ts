@@ -175,16 +175,17 @@ describe('login and the access token', () => {
     expect(posts('/login')).toHaveLength(2);
   });
 
-  it('gives failure values when the prompt fails, and logs in on a later call', async () => {
+  it('gives failure values without posting when the prompt fails, and logs in later', async () => {
     const { helper } = await freshInstall();
     helper.perPrompt = () => Promise.reject(new Error('gone'));
-    responders['/uc/sign-in'] = (r) =>
-      r.body.access_token === '' ? json({ code: 400114 }) : ok({ echo: '/uc/sign-in' });
     expect(await helper.daily_sign()).toBeNull();
-    expect(posts('/login')).toHaveLength(0);
-    expect(posts('/uc/sign-in').map((s) => s.body.access_token)).toEqual(['', '']);
+    expect(await helper.subject()).toEqual([]);
+    expect(await helper.user_info_modify({ nickname: 'x' })).toBe(false);
+    expect(await helper.getAccessToken()).toBeNull();
+    expect(seen).toHaveLength(0);
     helper.perPrompt = null;
     expect(await helper.daily_sign()).toEqual({ echo: '/uc/sign-in' });
+    expect(posts('/login')).toHaveLength(1);
   });
 
   it('gives failure values while the token store cannot open, and retries it later', async () => {

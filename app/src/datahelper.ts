@@ -39,6 +39,14 @@ const TOKEN_KEY = 'accesstoken';
 const CODE_OK = 200;
 const CODE_TOKEN_REFUSED = 400114;
 
+/**
+ * A token step that ended with an error instead of a result (a failed initialisation, an
+ * explanation prompt or device identifier that failed): the operation ends with its failure
+ * value and posts nothing.
+ */
+const FAULT = Symbol('fault');
+type Fault = typeof FAULT;
+
 /** The outcome of one post, before an operation reads its result from it. */
 type Outcome = { kind: 'ok'; reply: JsonMap } | { kind: 'refused' } | { kind: 'failed' };
 
@@ -177,10 +185,15 @@ export class DataHelper {
 
   /** The stored access token, or the result of a login when there is none. */
   async getAccessToken(): Promise<string | null> {
-    if (!(await this._ready())) return null;
+    const token = await this._accessToken();
+    return token === FAULT ? null : token;
+  }
+
+  private async _accessToken(): Promise<string | null | Fault> {
+    if (!(await this._ready())) return FAULT;
     return this._lock.synchronized(async () => {
       const store = this._tokenStore;
-      if (!store) return null;
+      if (!store) return FAULT;
       let stored: string | null = null;
       try {
         stored = await store.read(TOKEN_KEY);
@@ -188,19 +201,24 @@ export class DataHelper {
         this._log(`getAccessToken() - store read failed: ${String(e)}`);
       }
       if (stored) return stored;
-      return this.login();
+      return this._login();
     });
   }
 
   /** Logs the device in; answers the new token, or null. Runs under `_lock`, from getAccessToken. */
   async login(): Promise<string | null> {
-    if (!(await this._ready())) return null;
+    const token = await this._login();
+    return token === FAULT ? null : token;
+  }
+
+  private async _login(): Promise<string | null | Fault> {
+    if (!(await this._ready())) return FAULT;
     let deviceId: string | null;
     try {
       deviceId = await this._getDeviceId();
     } catch (e) {
       this._log(` ======>>>>>> DataHelper.login() - no device id: ${String(e)}`);
-      return null;
+      return FAULT;
     }
     const outcome = await this._post('/login', '', { device_id: deviceId, nickname: '' });
     if (outcome.kind !== 'ok') {
@@ -289,8 +307,9 @@ export class DataHelper {
     repeat: () => Promise<T>,
   ): Promise<T> {
     if (!(await this._ready())) return failure;
-    const token = (await this.getAccessToken()) ?? '';
-    const outcome = await this._post(path, token, own);
+    const token = await this._accessToken();
+    if (token === FAULT) return failure;
+    const outcome = await this._post(path, token ?? '', own);
     if (outcome.kind === 'refused') {
       void this._removeAccessToken();
       return rl ? repeat() : failure;
