@@ -1,0 +1,237 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { PageStack } from '../platform/pagestack';
+import { ScreenMetrics } from '../platform/screenmetrics';
+import {
+  candLayout,
+  circledNumbers,
+  isMultiple,
+  questionTextSize,
+  type QuestionCand,
+  type QuestionQues,
+  type Selection,
+} from './questionrecord';
+import { argb, TITLE_FONT } from './style';
+import './questionview.css';
+
+/** The blue-toned ground behind both question views and the challenge page's loader. */
+export const QUESTION_BACKGROUND = `linear-gradient(180deg, ${argb(0xff1976d2)}, ${argb(0xff64b5f6)} 60%, ${argb(0xffbbdefb)})`;
+
+const SELECTED = argb(0xff64b5f6);
+const UNSELECTED = argb(0xffeeeeee);
+
+/** A grey rule 1 high between the parts of the card (`_getContentDivider`). */
+export function ContentDivider(): ReactNode {
+  return <div className="qv-divider" style={{ height: 1 }} />;
+}
+
+/**
+ * The frame of a question view: the gradient, the title bar below the status bar with the back
+ * arrow that closes the question's page, and the card filling the rest (`_getTitle` and the
+ * card). Before answering the card holds the question and the candidates; after, the result.
+ */
+export function QuestionScreen(props: {
+  title: string;
+  answered: boolean;
+  question: ReactNode;
+  cands: ReactNode;
+  answer: ReactNode;
+  stat: ReactNode;
+}): ReactNode {
+  const top = ScreenMetrics.current.statusBarHeight;
+  return (
+    <div className="qv-screen" style={{ background: QUESTION_BACKGROUND, paddingTop: top }}>
+      <div className="qv-title" style={{ height: 48 }}>
+        <button
+          type="button"
+          className="qv-back"
+          aria-label="返回"
+          onClick={() => {
+            PageStack.pop();
+          }}
+        >
+          <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              fill="currentColor"
+              d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"
+            />
+          </svg>
+        </button>
+        <span className="qv-title-text" style={{ fontSize: 20 }}>
+          {props.title}
+        </span>
+      </div>
+      <div className="qv-card">
+        <ContentDivider />
+        {props.answered ? (
+          <div className="qv-answer">{props.answer}</div>
+        ) : (
+          <>
+            <div className="qv-question">{props.question}</div>
+            {props.cands}
+          </>
+        )}
+        <ContentDivider />
+        <div className="qv-stat" style={{ height: 60 }}>
+          {props.stat}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The question area (`_getQuestionContent`): the single-or-multiple tag, the question text and
+ * the media, which takes the free height.
+ */
+export function QuestionContent(props: {
+  ques: QuestionQues;
+  ans: readonly string[];
+  textOnly: boolean;
+  media: ReactNode;
+}): ReactNode {
+  const multiple = isMultiple(props.ans);
+  const { txt } = props.ques;
+  return (
+    <>
+      <div className="qv-ques">
+        <span
+          className="qv-tag"
+          style={{ background: multiple ? argb(0xffffc107) : argb(0xff2196f3) }}
+        >
+          {multiple ? '多选题' : '单选题'}
+        </span>
+        {txt !== undefined && (
+          <div className="qv-ques-text" style={{ fontSize: questionTextSize(txt, props.textOnly) }}>
+            {txt}
+          </div>
+        )}
+      </div>
+      <div className="qv-media">{props.media}</div>
+    </>
+  );
+}
+
+/** The picture of a question, scaled to fit the free height. */
+export function QuestionImage(props: { src: string }): ReactNode {
+  return <img className="qv-image" src={props.src} alt="" />;
+}
+
+/** The candidate rows (`_getContentCands`); a tap anywhere on a row changes the selection. */
+export function CandidateRows(props: {
+  cands: readonly QuestionCand[];
+  selected: Selection;
+  maxLines: number;
+  onTap: (id: string) => void;
+}): ReactNode {
+  return (
+    <div className="qv-cands">
+      {props.cands.map((c, i) => {
+        const layout = candLayout(c.txt);
+        const on = props.selected.get(c.id) ?? false;
+        const textStyle: CSSProperties = {
+          fontSize: layout.fontSize,
+          WebkitLineClamp: props.maxLines,
+        };
+        return (
+          <div
+            key={String(i) + ':' + c.id}
+            role="button"
+            tabIndex={0}
+            aria-pressed={on}
+            className="qv-cand"
+            style={{ height: layout.height, background: on ? SELECTED : UNSELECTED }}
+            onClick={() => {
+              props.onTap(c.id);
+            }}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') props.onTap(c.id);
+            }}
+          >
+            <span className="qv-badge" style={{ width: 30, height: 30, fontSize: 20 }}>
+              {c.id}
+            </span>
+            <span className="qv-vrule" />
+            <span className="qv-cand-text" style={textStyle}>
+              {c.txt}
+            </span>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The banner's text: right, timed out (challenge only) or wrong. */
+export function resultText(correct: boolean, timedOut: boolean): string {
+  if (correct) return '回答正确!';
+  return timedOut ? '答题超时' : '回答错误';
+}
+
+/**
+ * The result area (`_getAnswerContent`): the banner, the answer text when the answer was not
+ * right, and the knowledge boxes (`_getContentKnowledge`).
+ */
+export function AnswerContent(props: {
+  correct: boolean;
+  timedOut: boolean;
+  qaString: string;
+  knowledge: readonly string[];
+}): ReactNode {
+  const { correct } = props;
+  return (
+    <>
+      <div
+        className="qv-banner"
+        style={{
+          height: 50,
+          fontSize: 30,
+          fontFamily: TITLE_FONT,
+          color: correct ? argb(0xffe91e63) : argb(0xff000000),
+          background: correct
+            ? `linear-gradient(90deg, ${argb(0xff42a5f5)}, ${argb(0xff1565c0)})`
+            : `linear-gradient(90deg, ${argb(0xffff9800)}, ${argb(0xfff44336)})`,
+        }}
+      >
+        {resultText(correct, props.timedOut)}
+      </div>
+      {!correct && (
+        <div className="qv-qa" style={{ fontSize: 18 }}>
+          {props.qaString}
+        </div>
+      )}
+      {props.knowledge.map((k, i) => (
+        <div key={i} className="qv-knowledge" style={{ fontSize: 18 }}>
+          <span className="qv-knowledge-head">{'知识点' + (circledNumbers[i] ?? '') + ':\n'}</span>
+          {k}
+        </div>
+      ))}
+    </>
+  );
+}
+
+/** The action button at the right of the stat row, 150 by 50. */
+export function ActionButton(props: {
+  text: string;
+  textColor: string;
+  color: string;
+  disabled?: boolean;
+  onPress: () => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className="qv-action"
+      disabled={props.disabled}
+      style={{
+        width: 150,
+        height: 50,
+        fontSize: 20,
+        color: props.textColor,
+        background: props.color,
+      }}
+      onClick={props.onPress}
+    >
+      {props.text}
+    </button>
+  );
+}
