@@ -1,3 +1,5 @@
+import { writtenAsFraction } from '../platform/jsondecode';
+
 /**
  * Field readers shared by the JSON records. A key that is missing or holds null leaves the
  * field absent (undefined); a value of the wrong kind makes the reader fail with a
@@ -51,10 +53,13 @@ export class FieldReader {
     return typeof v === 'string' ? v : this.fail(key);
   }
 
+  /** A number written with a fraction or an exponent is no integer, even when it is whole. */
   int(key: string): number | undefined {
     const v = this.value(key);
     if (v === undefined || v === null) return undefined;
-    return typeof v === 'number' && Number.isSafeInteger(v) ? v : this.fail(key);
+    return typeof v === 'number' && Number.isSafeInteger(v) && !writtenAsFraction(this.map, key)
+      ? v
+      : this.fail(key);
   }
 
   bool(key: string): boolean | undefined {

@@ -40,6 +40,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function watch(model: SubjectData | TaskData): { notices: number } {
@@ -80,6 +81,17 @@ describe('SubjectData', () => {
     expect(model.items.map((s) => s.tag_sn)).toEqual(['a']);
     expect(seen.notices).toBe(0);
     expect(await stamp()).toBe(T0);
+  });
+
+  it('still shows and notifies its subjects when the store refuses the stamp', async () => {
+    vi.spyOn(KeyValueStore, 'setInt').mockRejectedValueOnce(new Error('storage full'));
+    api.subjects = [[subject('a')]];
+    const model = new SubjectData(api);
+    const seen = watch(model);
+    await settle();
+    expect(model.items.map((s) => s.tag_sn)).toEqual(['a']);
+    expect(seen.notices).toBe(1);
+    expect(await stamp()).toBeNull();
   });
 
   it('does not reload for an hour after a task load', async () => {

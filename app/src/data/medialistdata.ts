@@ -21,7 +21,8 @@ export class MediaData extends AppModel {
     create: () => new MediaData(),
   };
 
-  private readonly tag = 'MediaData';
+  debug = true;
+  readonly tag = '======> MediaData: ';
   private _curIndex = 0;
   private readonly _lock = new Mutex();
   private readonly _items: MediaInfoItem[] = [];
@@ -86,7 +87,7 @@ export class MediaData extends AppModel {
         },
       });
       if (!current()) {
-        log(this.tag, 'page dropped: the feed was reset while it loaded');
+        if (this.debug) log(this.tag, 'page dropped: the feed was reset while it loaded');
         return;
       }
       if (list.length === 0) return;
@@ -94,12 +95,12 @@ export class MediaData extends AppModel {
         list,
         (json) => MediaInfoItem.fromJson(json),
         (e) => {
-          log(this.tag, `entry skipped: ${e.message}`);
+          if (this.debug) log(this.tag, `entry skipped: ${e.message}`);
         },
       );
       for (const item of items) {
         if (item.media) this._items.push(item);
-        else log(this.tag, 'entry skipped: no media');
+        else if (this.debug) log(this.tag, 'entry skipped: no media');
       }
       this.notify();
     });

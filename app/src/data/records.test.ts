@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { noteFractions } from '../platform/jsondecode';
 import { RecordFormatError } from './jsonfields';
 import {
   MediaCommonItem,
@@ -72,6 +73,20 @@ describe('record readers', () => {
     ],
   ])('fails on %s', (_, reader, text) => {
     expect(() => reader.fromJson(JSON.parse(text))).toThrow(RecordFormatError);
+  });
+
+  it('fails on a whole number written with a fraction, as a browser decodes it', () => {
+    // The API client hands over a spread copy of each list entry.
+    const entry = { type: 1, study_sn: 's' };
+    noteFractions.call(entry, 'type', 1, { source: '1.0' });
+    expect(() => MediaInfoItem.fromJson({ ...entry })).toThrow(RecordFormatError);
+    const plain = { type: 1 };
+    noteFractions.call(plain, 'type', 1, { source: '1' });
+    expect(MediaInfoItem.fromJson(plain).type).toBe(1);
+
+    const task = { coin: 5, name: 't' };
+    noteFractions.call(task, 'coin', 5, { source: '5e0' });
+    expect(() => CommonTaskGroup.fromJson({ task_list: [task] })).toThrow(RecordFormatError);
   });
 
   it.each([null, [], 3, 'x', true])('fails on the non-object %j', (json) => {

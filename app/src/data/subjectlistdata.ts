@@ -20,11 +20,11 @@ export async function pullStampOlderThan(limitMs: number): Promise<boolean> {
 }
 
 /** Stamps a load that stored a result. A store that refuses the write only costs a reload. */
-export async function writePullStamp(tag: string): Promise<void> {
+export async function writePullStamp(owner: { debug: boolean; tag: string }): Promise<void> {
   try {
     await KeyValueStore.setInt(PULL_STAMP_KEY, currentMillis());
   } catch (e) {
-    log(tag, `stamp not written: ${String(e)}`);
+    if (owner.debug) log(owner.tag, `stamp not written: ${String(e)}`);
   }
 }
 
@@ -39,7 +39,8 @@ export class SubjectData extends AppModel {
     create: () => new SubjectData(),
   };
 
-  private readonly tag = 'SubjectData';
+  debug = true;
+  readonly tag = '======> SubjectData: ';
   private readonly _lock = new Mutex();
   private readonly _items: SubjectInfoItem[] = [];
 
@@ -65,11 +66,11 @@ export class SubjectData extends AppModel {
         list,
         (json) => SubjectInfoItem.fromJson(json),
         (e) => {
-          log(this.tag, `subject skipped: ${e.message}`);
+          if (this.debug) log(this.tag, `subject skipped: ${e.message}`);
         },
       );
       this._items.splice(0, this._items.length, ...items);
-      await writePullStamp(this.tag);
+      await writePullStamp(this);
       this.notify();
     });
   }

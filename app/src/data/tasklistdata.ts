@@ -25,7 +25,8 @@ export class TaskData extends AppModel {
     create: () => new TaskData(),
   };
 
-  private readonly tag = 'TaskData';
+  debug = true;
+  readonly tag = '======> TaskData: ';
   private readonly _lock = new Mutex();
   private readonly _taskgroups: CommonTaskGroup[] = [];
   private readonly _dailyitems: DailySignItem[] = [];
@@ -56,11 +57,11 @@ export class TaskData extends AppModel {
         Object.hasOwn(data, 'serial_sign_in_conf') ? data.serial_sign_in_conf : undefined,
       );
       if (!pkg.ok || !conf.ok) {
-        log(this.tag, 'task data refused: a list key holds something else');
+        if (this.debug) log(this.tag, 'task data refused: a list key holds something else');
         return;
       }
       const skip = (what: string) => (e: Error) => {
-        log(this.tag, `${what} skipped: ${e.message}`);
+        if (this.debug) log(this.tag, `${what} skipped: ${e.message}`);
       };
       // No group at all keeps the groups shown; an empty series is a real answer.
       if (pkg.list && pkg.list.length > 0) {
@@ -71,7 +72,7 @@ export class TaskData extends AppModel {
         const days = readEach(conf.list, (j) => DailySignItem.fromJson(j), skip('day'));
         this._dailyitems.splice(0, this._dailyitems.length, ...days);
       }
-      await writePullStamp(this.tag);
+      await writePullStamp(this);
       this.notify();
     });
   }

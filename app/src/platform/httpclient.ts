@@ -1,3 +1,5 @@
+import { decodeJson } from './jsondecode';
+
 /**
  * POSTs of a text to the API. One client per request; it is done after its one post.
  */
@@ -88,7 +90,7 @@ export class HttpClient {
         return { status: res.status, body: raw, json: false };
       }
       try {
-        return { status: res.status, body: JSON.parse(raw) as unknown, json: true };
+        return { status: res.status, body: decodeJson(raw), json: true };
       } catch {
         throw new HttpFailure('reply is not JSON');
       }
