@@ -94,7 +94,13 @@ export function attachSocketServer(
       // A broken peer; 'close' follows and there is nothing to clean up beyond it.
     });
     ws.on('message', (raw: RawData, isBinary: boolean) => {
-      peer.queue = peer.queue.then(() => handleFrame(ws, peer, raw, isBinary));
+      peer.queue = peer.queue
+        .then(() => handleFrame(ws, peer, raw, isBinary))
+        .catch((e: unknown) => {
+          // A fault of the service itself (its database, say) ends this connection, not the process.
+          console.error('socket frame failed', e);
+          ws.close(1011, 'internal error');
+        });
     });
   });
 
