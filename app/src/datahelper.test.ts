@@ -326,6 +326,43 @@ describe('the envelope', () => {
     );
   });
 
+  const devices: [string, string, string | null, string][] = [
+    [
+      'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+      'android',
+      null,
+      'android 10',
+    ],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 16_1_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.1 Mobile/15E148 Safari/604.1',
+      'ios',
+      'Apple',
+      'ios 16.1.2',
+    ],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36',
+      'web',
+      null,
+      'web ',
+    ],
+  ];
+
+  it.each(devices)('names the OS of %s', async (ua, os, brand, system) => {
+    Object.defineProperty(navigator, 'userAgent', { value: ua, configurable: true });
+    try {
+      const { helper } = await freshInstall();
+      await helper.query_task();
+      const sent = posts('/uc/query-task')[0];
+      expect(sent?.body).toMatchObject({ os, brand });
+      expect(helper.os).toBe(os);
+      expect(sent?.headers['user-agent']).toBe(
+        `TavronoHttp/1.0.9 (${system}) QVZ_Creation/1.0.1.1099/1001/100003`,
+      );
+    } finally {
+      Reflect.deleteProperty(navigator, 'userAgent');
+    }
+  });
+
   const ownKeys: [string, (h: DataHelper) => Promise<unknown>, Record<string, unknown>][] = [
     ['nickname alone', (h) => h.user_info_modify({ nickname: 'n' }), { nickname: 'n' }],
     ['gender 0', (h) => h.user_info_modify({ gender: 0 }), { gender: 0 }],
@@ -368,19 +405,25 @@ describe('the envelope', () => {
     try {
       const { helper } = await freshInstall();
       await helper.user_info();
+      Object.defineProperty(navigator, 'onLine', { value: false, configurable: true });
+      window.dispatchEvent(new Event('offline'));
+      await helper.user_info();
+      Object.defineProperty(navigator, 'onLine', { value: true, configurable: true });
       info.type = 'wifi';
-      info.dispatchEvent(new Event('change'));
+      window.dispatchEvent(new Event('online'));
       await helper.user_info();
       info.type = 'bluetooth';
       info.dispatchEvent(new Event('change'));
       await helper.user_info();
       expect(posts('/uc/base-info').map((s) => s.body.network)).toEqual([
         'mobile',
+        'unknown',
         'wifi',
         'unknown',
       ]);
     } finally {
       Reflect.deleteProperty(navigator, 'connection');
+      Reflect.deleteProperty(navigator, 'onLine');
     }
   });
 });
