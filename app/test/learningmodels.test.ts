@@ -47,6 +47,9 @@ it('loads the whole feed page by page, the subjects and the tasks from the servi
     feed.more();
   }
   expect(pages).toBeGreaterThanOrEqual(3);
+  // Every entry the service sent reads as a record: none was skipped on the way.
+  const sent = (await Promise.all(replies)).reduce((n, list) => n + list.length, 0);
+  expect(feed.count).toBe(sent);
   const types = Array.from({ length: feed.count }, (_, i) => feed.itemAt(i).type);
   expect(types.length).toBeGreaterThanOrEqual(12);
   expect(new Set(types)).toEqual(new Set([0, 1]));
@@ -56,6 +59,11 @@ it('loads the whole feed page by page, the subjects and the tasks from the servi
     expect(tasks.dailyitems).toHaveLength(7);
   });
   expect(subjects.items.every((s) => (s.dbsize ?? 0) > 0)).toBe(true);
-  const actions = tasks.taskgroups.flatMap((g) => g.task_list ?? []).map((t) => t?.action);
+  const absent = (json: Record<string, unknown>) => Object.values(json).includes(null);
+  expect(subjects.items.filter((s) => absent(s.toJson()))).toEqual([]);
+  const allTasks = tasks.taskgroups.flatMap((g) => g.task_list ?? []);
+  expect(allTasks.filter((t) => !t || absent(t.toJson()))).toEqual([]);
+  expect(tasks.dailyitems.filter((d) => absent(d.toJson()))).toEqual([]);
+  const actions = allTasks.map((t) => t?.action);
   expect(actions).toEqual(expect.arrayContaining(['[Ad]', '[Tab]:1', '[Tab]:4']));
 });
