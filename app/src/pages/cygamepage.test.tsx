@@ -104,7 +104,14 @@ describe('idiom game pages', () => {
   it('asks for level 1 when no level is stored, and shows the splash meanwhile', async () => {
     await open(<CYCrossPage />);
     expect(requests).toEqual([{ action: 'unlimited-guess', message: { level_num: 1 } }]);
+    const title = screen.getByText('成语填填空');
+    // The colour sweep takes 200 ms for each of the five characters.
+    expect(title.style.animationDuration).toBe('1000ms');
+    const print = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    fireEvent.click(title);
+    expect(print).toHaveBeenCalledWith('Tap Event');
     expect(screen.getByText('成语填填空')).toBeTruthy();
+    expect(requests).toHaveLength(1);
   });
 
   it('raises and stores a solved level; the next request and the title carry it', async () => {
