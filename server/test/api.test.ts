@@ -63,13 +63,36 @@ function userOf(token: string): number {
 }
 
 /** The smallest byte run that passes for a JPEG: start and end markers. */
+/** A real 8 x 8 JPEG. */
+const TINY_JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAgAAAQABAAD//gAQTGF2YzU5LjM3LjEwMAD/2wBDAAgKCgsKCw0NDQ0NDRAPEBAQEBAQEBAQEBASEhIVFRUSEhIQEBISFBQVFRcXFxUVFRUXFxkZGR4eHBwjIyQrKzP/xABMAAEBAAAAAAAAAAAAAAAAAAAABgEBAQAAAAAAAAAAAAAAAAAABgcQAQAAAAAAAAAAAAAAAAAAAAARAQAAAAAAAAAAAAAAAAAAAAD/wAARCAAIAAgDASIAAhEAAxEA/9oADAMBAAIRAxEAPwCtAR06f//Z',
+  'base64',
+);
+
+/** A real JPEG of exactly `size` bytes: comment segments after its start fill it up. */
 function jpeg(size: number): Buffer {
-  const b = Buffer.alloc(size, 0x11);
+  const fill: Buffer[] = [];
+  let left = size - TINY_JPEG.length;
+  while (left > 0) {
+    const body = Math.min(left - 4, 65533);
+    const seg = Buffer.alloc(4 + Math.max(body, 0), 0x20);
+    seg[0] = 0xff;
+    seg[1] = 0xfe;
+    seg.writeUInt16BE(Math.max(body, 0) + 2, 2);
+    fill.push(seg);
+    left -= seg.length;
+  }
+  return Buffer.concat([TINY_JPEG.subarray(0, 2), ...fill, TINY_JPEG.subarray(2)]);
+}
+
+/** Bytes that start and end like a JPEG but hold no picture. */
+function forgedJpeg(): Buffer {
+  const b = Buffer.alloc(64, 0x11);
   b[0] = 0xff;
   b[1] = 0xd8;
   b[2] = 0xff;
-  b[size - 2] = 0xff;
-  b[size - 1] = 0xd9;
+  b[62] = 0xff;
+  b[63] = 0xd9;
   return b;
 }
 
@@ -275,6 +298,10 @@ describe('the profile', () => {
     [
       'an avatar that is no JPEG',
       { avatar: Buffer.from('\x89PNG\r\n\x1a\n....').toString('base64') },
+    ],
+    [
+      'an avatar that only looks like a JPEG at its ends',
+      { avatar: forgedJpeg().toString('base64') },
     ],
     ['an avatar over 200 KB', { avatar: jpeg(200 * 1024 + 1).toString('base64') }],
     ['one bad field among good ones', { nickname: 'ok', gender: 7 }],

@@ -75,10 +75,41 @@ export function readAvatar(text: string): Buffer | string {
   if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return 'avatar is not Base64';
   const bytes = Buffer.from(text, 'base64');
   if (bytes.length > MAX_AVATAR_BYTES) return 'avatar is larger than 200 KB';
-  const soi = bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
   const eoi = bytes.at(-2) === 0xff && bytes.at(-1) === 0xd9;
-  if (!soi || !eoi) return 'avatar is not a JPEG';
+  if (!eoi || !hasJpegHeader(bytes)) return 'avatar is not a JPEG';
   return bytes;
+}
+
+/**
+ * Walks a JPEG's marker segments from its start up to the scan: a frame header with a real size
+ * and 1 to 4 components must come before the scan, and every segment must fit in the file.
+ */
+export function hasJpegHeader(b: Buffer): boolean {
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return false;
+  let at = 2;
+  let frame = false;
+  while (at + 4 <= b.length) {
+    if (b[at] !== 0xff) return false;
+    const marker = b[at + 1] ?? 0;
+    if (marker === 0xff) {
+      at++; // fill byte
+      continue;
+    }
+    const length = b.readUInt16BE(at + 2);
+    if (length < 2 || at + 2 + length > b.length) return false;
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
+    if (isFrame) {
+      if (length < 8) return false;
+      const height = b.readUInt16BE(at + 5);
+      const width = b.readUInt16BE(at + 7);
+      const components = b[at + 9] ?? 0;
+      if (height === 0 || width === 0 || components < 1 || components > 4) return false;
+      frame = true;
+    }
+    if (marker === 0xda) return frame;
+    at += 2 + length;
+  }
+  return false;
 }
 
 interface Changes {
