@@ -1,4 +1,4 @@
-import { Mutex } from 'async-mutex';
+import { AsyncLock } from '../platform/asynclock';
 import { DataHelper } from '../datahelper';
 import { AppModel, type ModelRegistration } from '../platform/appmodel';
 import { log } from '../platform/log';
@@ -24,7 +24,7 @@ export class MediaData extends AppModel {
   debug = true;
   readonly tag = '======> MediaData: ';
   private _curIndex = 0;
-  private readonly _lock = new Mutex();
+  private readonly _lock = new AsyncLock();
   private readonly _items: MediaInfoItem[] = [];
   private _lastSn = '';
   private _lastRefreshTs = currentMillis();
@@ -78,7 +78,7 @@ export class MediaData extends AppModel {
   private _pull(): void {
     const generation = this._generation;
     const current = (): boolean => generation === this._generation;
-    void this._lock.runExclusive(async () => {
+    void this._lock.synchronized(async () => {
       if (!current()) return;
       const list = await this.source.course({
         last_sn: this._lastSn,

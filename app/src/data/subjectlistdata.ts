@@ -1,4 +1,4 @@
-import { Mutex } from 'async-mutex';
+import { AsyncLock } from '../platform/asynclock';
 import { DataHelper } from '../datahelper';
 import { AppModel, type ModelRegistration } from '../platform/appmodel';
 import { KeyValueStore } from '../platform/keyvaluestore';
@@ -41,7 +41,7 @@ export class SubjectData extends AppModel {
 
   debug = true;
   readonly tag = '======> SubjectData: ';
-  private readonly _lock = new Mutex();
+  private readonly _lock = new AsyncLock();
   private readonly _items: SubjectInfoItem[] = [];
 
   constructor(private readonly source: SubjectSource = DataHelper.instance) {
@@ -58,7 +58,7 @@ export class SubjectData extends AppModel {
   }
 
   private _pull(): void {
-    void this._lock.runExclusive(async () => {
+    void this._lock.synchronized(async () => {
       const list = await this.source.subject();
       // An empty answer keeps what an earlier load brought.
       if (list.length === 0) return;

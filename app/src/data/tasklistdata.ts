@@ -1,4 +1,4 @@
-import { Mutex } from 'async-mutex';
+import { AsyncLock } from '../platform/asynclock';
 import { DataHelper } from '../datahelper';
 import { AppModel, type ModelRegistration } from '../platform/appmodel';
 import { log } from '../platform/log';
@@ -27,7 +27,7 @@ export class TaskData extends AppModel {
 
   debug = true;
   readonly tag = '======> TaskData: ';
-  private readonly _lock = new Mutex();
+  private readonly _lock = new AsyncLock();
   private readonly _taskgroups: CommonTaskGroup[] = [];
   private readonly _dailyitems: DailySignItem[] = [];
 
@@ -49,7 +49,7 @@ export class TaskData extends AppModel {
   }
 
   private _pull(): void {
-    void this._lock.runExclusive(async () => {
+    void this._lock.synchronized(async () => {
       const data = await this.source.query_task();
       if (!data) return;
       const pkg = listOrAbsent(Object.hasOwn(data, 'task_pkg') ? data.task_pkg : undefined);
