@@ -1,16 +1,27 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { TabData } from './data/tabdata';
+import { HomeTab, TabData } from './data/tabdata';
 import { DataHelper } from './datahelper';
 import { useModel } from './platform/appmodel';
 import { AlertDialog } from './platform/alertdialog';
 import { showDialog, useWillPop } from './platform/pagestack';
 import { ScreenMetrics } from './platform/screenmetrics';
+import { lazyPage } from './routes';
 import { Tabs } from './widgets/tabs';
 import './myhomepage.css';
 
+const AccountPage = lazyPage(() => import('./pages/accountpage'));
+const TreasurePage = lazyPage(() => import('./pages/treasure'));
+
 /** The page of each tab number; numbers without a page show an empty white area. */
-function _getCurrentPage(_number: number): ReactNode {
-  return null;
+function _getCurrentPage(number: number): ReactNode {
+  switch (number) {
+    case HomeTab.treasure:
+      return <TreasurePage />;
+    case HomeTab.account:
+      return <AccountPage />;
+    default:
+      return null;
+  }
 }
 
 /** The first page: the current tab's page with the tab bar over it. */
