@@ -22,6 +22,7 @@ import { attachSocketServer, type SocketServer } from './ws/socket.js';
 import { loginRoutes } from './api/login.js';
 import { chanceRoutes } from './api/chance.js';
 import { contentRoutes } from './api/content.js';
+import { feedWatchModule } from './api/feedwatch.js';
 import { incomeRoutes } from './api/income.js';
 import { practiceAnswers, practiceRoutes } from './api/practice.js';
 import { profileRoutes } from './api/profile.js';
@@ -68,7 +69,12 @@ const API_MODULES: ApiModule[] = [
 ];
 
 /** The modules that serve WebSocket actions and credit the events they issued. */
-const SOCKET_MODULES: SocketModuleFactory[] = [practiceAnswers, idiomGuessModule, crosswordModule];
+const SOCKET_MODULES: SocketModuleFactory[] = [
+  practiceAnswers,
+  idiomGuessModule,
+  crosswordModule,
+  feedWatchModule,
+];
 
 export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
 
@@ -114,6 +120,10 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       const content = join(SERVER_ROOT, 'content', 'media');
       if (serveFile(req, res, content, path.slice('/media'.length), 'public, max-age=86400'))
         return;
+    } else if (/^\/qvz-[a-z-]+\.(?:html|css)$/.test(path)) {
+      // The web documents: the terms of service, the privacy policy and their stylesheet.
+      const web = join(SERVER_ROOT, 'content', 'web');
+      if (serveFile(req, res, web, path, 'public, max-age=3600')) return;
     } else if (path === '/' || path === '/index.html') {
       if (serveFile(req, res, appDir, '/index.html', 'no-cache')) return;
     } else if (path.startsWith('/static/')) {

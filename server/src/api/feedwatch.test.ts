@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startService, type RunningService } from '../app.js';
+import type { ReportedEvent, SocketModule } from '../service.js';
+import { loadFeed } from './content.js';
+import { feedWatchModule, VIDEO_COIN, VIDEO_REASON } from './feedwatch.js';
+
+const feed = loadFeed();
+const video = feed.find((e) => e.type === 0)?.study_sn ?? '';
+const card = feed.find((e) => e.type === 1)?.study_sn ?? '';
+
+function watch(related_sn: string, duration = 10000, event_id = 5001): ReportedEvent {
+  return { event_id, related_sn, start_at: 1000, end_at: 1000 + duration, duration };
+}
+
+describe('the watched-video credit', () => {
+  let svc: RunningService;
+  let mod: SocketModule;
+  let alice: number;
+  let bob: number;
+  beforeEach(async () => {
+    svc = await startService();
+    mod = feedWatchModule(svc);
+    alice = svc.auth.login('device-a').userId;
+    bob = svc.auth.login('device-b').userId;
+  });
+  afterEach(async () => {
+    await svc.close();
+  });
+
+  it('pays each user once per served video, whatever the report claims', () => {
+    expect(mod.credit?.(alice, watch(video))).toBe(true);
+    expect(mod.credit?.(alice, watch(video, 999_999_999))).toBe(true);
+    expect(svc.ledger.balance(alice)).toBe(VIDEO_COIN);
+    expect(svc.ledger.has(alice, VIDEO_REASON, video)).toBe(true);
+    expect(mod.credit?.(bob, watch(video, 4000))).toBe(true);
+    expect(svc.ledger.balance(bob)).toBe(VIDEO_COIN);
+  });
+
+  it.each([
+    ['an animated-text card', watch(card), false],
+    ['an entry the feed does not hold', watch('st-nothing'), false],
+    ['another kind of event on a video', watch(video, 10000, 4000), false],
+    ['a watch of no time', watch(video, 0), true],
+  ])('pays nothing for %s', (_name, event, ours) => {
+    expect(mod.credit?.(alice, event)).toBe(ours);
+    expect(svc.ledger.balance(alice)).toBe(0);
+  });
+
+  it('is credited from an events report on the WebSocket', async () => {
+    const { token, userId } = svc.auth.login('device-ws');
+    const ws = new WebSocket(svc.url.replace(/^http/, 'ws') + '/ws/v1');
+    const replies: Record<string, unknown>[] = [];
+    let wake: (() => void) | null = null;
+    ws.on('message', (d: Buffer) => {
+      replies.push(JSON.parse(d.toString('utf8')) as Record<string, unknown>);
+      wake?.();
+    });
+    await new Promise((ok) => ws.once('open', ok));
+    const next = async (): Promise<Record<string, unknown>> => {
+      while (replies.length === 0) await new Promise<void>((ok) => (wake = ok));
+      return replies.shift() ?? {};
+    };
+    ws.send(JSON.stringify({ mid: '', access_token: token, action: 'auth', message: {} }));
+    expect((await next()).code).toBe(200);
+    ws.send(
+      JSON.stringify({
+        mid: 'w1',
+        access_token: token,
+        action: 'events-report',
+        message: { events_list: [watch(video, 10000)] },
+      }),
+    );
+    expect((await next()).code).toBe(200);
+    ws.close();
+    expect(svc.ledger.balance(userId)).toBe(VIDEO_COIN);
+  });
+});
