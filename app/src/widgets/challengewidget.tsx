@@ -1,0 +1,206 @@
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { observeAppLifecycle } from '../platform/applifecycle';
+import { createAudioPlayer, type AudioPlayer } from '../platform/audioplayer';
+import { CountdownRing } from '../platform/countdownring';
+import { log } from '../platform/log';
+import { PageStack } from '../platform/pagestack';
+import { createVideoPlayer, VideoPlayerView, type VideoPlayer } from '../platform/videoplayer';
+import { currentMillis } from '../sysutils';
+import { bgMusics, ChallengeQuestion, musicIndexFor } from './challengedata';
+import {
+  ActionButton,
+  AnswerContent,
+  CandidateRows,
+  QuestionContent,
+  QuestionImage,
+  QuestionScreen,
+} from './questionview';
+import { questionImage } from './questionrecord';
+import { argb } from './style';
+
+const tag = '======> ChallengeWidget: ';
+
+export interface ChallengeWidgetProps {
+  data: unknown;
+  ccount: number;
+  wcount: number;
+  onresult?: (judge: boolean) => void;
+  onnext?: () => void;
+}
+
+/**
+ * One question of the timed challenge: 30 seconds to select and submit, a background tune
+ * meanwhile, then the result. It judges the answer itself and tells the page by its callbacks.
+ */
+export function ChallengeWidget(props: ChallengeWidgetProps): ReactNode {
+  // The question's state lives for this view; the page makes a new view for every question.
+  const [st] = useState(() => new ChallengeQuestion(props.data, props.ccount, props.wcount));
+  const [musicIndex] = useState(() => musicIndexFor(currentMillis()));
+  // The question's video once its player is ready; the media area stays empty until then.
+  const [readyVideo, setReadyVideo] = useState<VideoPlayer | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const countdownTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const callbacks = useRef({ onresult: props.onresult, onnext: props.onnext });
+
+  useEffect(() => {
+    callbacks.current = { onresult: props.onresult, onnext: props.onnext };
+  });
+
+  useEffect(() => {
+    let mounted = true;
+
+    const cancelTimer = (): void => {
+      if (countdownTimer.current !== null) clearInterval(countdownTimer.current);
+      countdownTimer.current = null;
+    };
+    const _timeout = (): void => {
+      if (!st.timeout()) return;
+      callbacks.current.onresult?.(false);
+    };
+    const startTimer = (): void => {
+      countdownTimer.current = setInterval(() => {
+        if (st.tick()) {
+          cancelTimer();
+          _timeout();
+        }
+        if (mounted) redraw();
+      }, 1000);
+    };
+    startTimer();
+
+    const musicPlayer: AudioPlayer = createAudioPlayer();
+    musicPlayer
+      .load(bgMusics[musicIndex])
+      .then(() => {
+        if (!mounted) return;
+        musicPlayer.setVolume(0.2);
+        musicPlayer.play();
+        // The tune plays once: at its end the player is stopped rather than left to repeat.
+        musicPlayer.onStateChanged((s) => {
+          if (s === 'completed') musicPlayer.stop();
+        });
+      })
+      .catch((e: unknown) => {
+        log(tag, `music load failed: ${String(e)}`);
+      });
+
+    const stopObserving = observeAppLifecycle((state) => {
+      if (state === 'resumed') {
+        // An answered question's countdown has stopped for good.
+        if (countdownTimer.current === null && st.secondsLeft > 0 && !st.answered) startTimer();
+        if (musicPlayer.state === 'paused') musicPlayer.play();
+      } else {
+        cancelTimer();
+        if (musicPlayer.state === 'playing') musicPlayer.pause();
+      }
+    });
+
+    let video: VideoPlayer | null = null;
+    if (st.video !== '') {
+      const videoController = createVideoPlayer(st.video);
+      video = videoController;
+      videoController
+        .initialize()
+        .then(() => {
+          if (mounted) setReadyVideo(videoController);
+        })
+        .catch((e: unknown) => {
+          log(tag, `video failed: ${String(e)}`);
+        });
+      videoController.play();
+    }
+
+    return () => {
+      mounted = false;
+      cancelTimer();
+      stopObserving();
+      musicPlayer.release();
+      video?.release();
+    };
+  }, [st, musicIndex]);
+
+  const _submit = (): void => {
+    const j = st.submit();
+    if (j === null) return;
+    props.onresult?.(j);
+    redraw();
+    if (countdownTimer.current !== null) {
+      clearInterval(countdownTimer.current);
+      countdownTimer.current = null;
+    }
+  };
+
+  const _getContentStatInfo = (): ReactNode => {
+    const ring = st.ring();
+    const button = st.button();
+    return (
+      <>
+        <CountdownRing
+          size={30}
+          total={100}
+          left={ring.left}
+          leftColor={argb(0xff90caf9)}
+          elapsedColor={argb(0xfff44336)}
+        >
+          <span style={{ color: argb(0xfff44336), fontSize: 12 }}>{ring.text}</span>
+        </CountdownRing>
+        <span style={{ whiteSpace: 'nowrap' }}>
+          <span style={{ color: argb(0xff2196f3), fontSize: 16 }}>您已成功挑战</span>
+          <span style={{ color: argb(0xffff9800), fontSize: 18, fontWeight: 'bold' }}>
+            {' ' + String(st.ccount) + ' '}
+          </span>
+          <span style={{ color: argb(0xff2196f3), fontSize: 16 }}>题</span>
+        </span>
+        <ActionButton
+          text={button.text}
+          textColor={argb(button.textColor)}
+          color={argb(button.color)}
+          disabled={button.action === 'none'}
+          onPress={() => {
+            if (button.action === 'submit') _submit();
+            else if (button.action === 'next') props.onnext?.();
+            else if (button.action === 'leave') PageStack.pop();
+          }}
+        />
+      </>
+    );
+  };
+
+  const img = questionImage(st.q.ques);
+  const media =
+    img !== '' ? (
+      <QuestionImage src={img} />
+    ) : readyVideo !== null ? (
+      <VideoPlayerView player={readyVideo} fit="fill" />
+    ) : null;
+
+  return (
+    <QuestionScreen
+      title="答题超人"
+      answered={st.answered}
+      question={
+        <QuestionContent ques={st.q.ques} ans={st.q.ans} textOnly={st._onlyText()} media={media} />
+      }
+      cands={
+        <CandidateRows
+          cands={st.q.cands}
+          selected={st.selected}
+          maxLines={2}
+          onTap={(id) => {
+            st.tap(id);
+            redraw();
+          }}
+        />
+      }
+      answer={
+        <AnswerContent
+          correct={st._checkAns()}
+          timedOut={st.timedOut}
+          qaString={st._getQAString()}
+          knowledge={st.q.knowledge}
+        />
+      }
+      stat={_getContentStatInfo()}
+    />
+  );
+}
