@@ -137,4 +137,22 @@ describe('PageStack', () => {
     expect(settled).toBe(true);
     expect(screen.queryByText('notice')).toBeNull();
   });
+
+  it('closes the top page together with the dialogs over it', async () => {
+    mount();
+    let page: unknown = 'open';
+    let dialog: unknown = 'open';
+    act(() => {
+      void PageStack.push(<p>game</p>).then((r) => (page = r));
+      void showDialog(() => <p>second notice</p>).then((r) => (dialog = r));
+    });
+    act(() => {
+      PageStack.pop('done');
+    });
+    await settle();
+    expect([page, dialog]).toEqual(['done', undefined]);
+    expect(screen.queryByText('game')).toBeNull();
+    expect(screen.queryByText('second notice')).toBeNull();
+    expect(screen.getByText('home:0')).toBeTruthy();
+  });
 });

@@ -144,12 +144,18 @@ class Stack {
     }, LEAVE_MS);
   }
 
-  /** Closes the top page (and any dialog over it) with an optional result. */
+  /** Closes the top page with an optional result; dialogs open over it close with it. */
   pop(result?: unknown): void {
     const live = this.live();
-    const top = live[live.length - 1];
-    if (!top || live.length < 2) return;
-    this.remove(top, result, false);
+    const page = live.findLastIndex((e) => e.kind === 'page');
+    if (page < 1) return;
+    const closing = live.slice(page);
+    for (const dialog of closing.slice(1)) this.remove(dialog, undefined, true);
+    const top = closing[0];
+    if (top) this.remove(top, result, true);
+    // One traversal for all of them: one popstate to expect.
+    this.pendingBacks++;
+    history.go(-closing.length);
   }
 
   private pushHistory(): void {
