@@ -1,0 +1,184 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AlertDialog } from '../platform/alertdialog';
+import { LoadingDots } from '../platform/loadingdots';
+import { log } from '../platform/log';
+import { PageStack, showDialog } from '../platform/pagestack';
+import { currentMillis } from '../sysutils';
+import { ChallengeWidget } from '../widgets/challengewidget';
+import { QUESTION_BACKGROUND } from '../widgets/questionview';
+import { SocketAction, WssHelper, type ConnectionController, type SocketReply } from '../wsshelper';
+import { challengeAnswerMessage } from './challengemessage';
+
+const tag = '======> ChallengePage: ';
+
+const CODE_OK = 200;
+const CODE_NO_CHANCE = 432;
+
+/** The question shown and what its view starts from. */
+interface Shown {
+  key: string;
+  data: Record<string, unknown>;
+  ccount: number;
+  wcount: number;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * The timed quiz challenge: asks the service for a question, shows each one in a new question
+ * view and, after every correct answer, reports it, which also asks for the next question.
+ */
+export function ChallengePage(): ReactNode {
+  const [shown, setShown] = useState<Shown | null>(null);
+  // Read by the handlers between redraws; only an arriving question redraws the page.
+  const st = useRef({
+    connection: null as ConnectionController | null,
+    currentQuestion: null as Record<string, unknown> | null,
+    correctCount: 0,
+    wrongCount: 0,
+    questionSn: '',
+    startAt: 0,
+    endAt: 0,
+    lastJudge: false,
+    drawn: 0,
+  });
+  const mounted = useRef(false);
+
+  const _request = (): void => {
+    const s = st.current;
+    if (!s.connection) return;
+    if (s.questionSn === '') {
+      void s.connection.request(null);
+      return;
+    }
+    void s.connection.request(
+      challengeAnswerMessage({
+        questionSn: s.questionSn,
+        startAt: s.startAt,
+        endAt: s.endAt,
+        ans: s.currentQuestion?.ans,
+        judge: s.lastJudge,
+      }),
+    );
+  };
+
+  const _showMsgDialog = (title: string, text: string): Promise<void> => {
+    if (!mounted.current) return Promise.resolve();
+    return showDialog(
+      (close) => (
+        <AlertDialog
+          title={title}
+          actions={[
+            {
+              label: '稍后再试',
+              onPress: () => {
+                close();
+              },
+            },
+          ]}
+        >
+          <div style={{ fontSize: 18, maxHeight: '50vh', overflowY: 'auto' }}>{text}</div>
+        </AlertDialog>
+      ),
+      { backCloses: true },
+    ).then(() => undefined);
+  };
+
+  const endWith = (title: string, text: string): void => {
+    if (!mounted.current) return;
+    void _showMsgDialog(title, text).then(() => {
+      if (mounted.current) PageStack.pop();
+    });
+  };
+
+  const onMessage = (reply: SocketReply): void => {
+    const s = st.current;
+    const { code, data } = reply;
+    log(tag, `onMessage(): code=${String(code)}`);
+    if (isRecord(data) && typeof data.sn === 'string') s.questionSn = data.sn;
+    if (code === CODE_OK && isRecord(data)) {
+      if (!mounted.current) return;
+      s.currentQuestion = data;
+      s.startAt = currentMillis();
+      s.drawn += 1;
+      setShown({
+        key: `${currentMillis()}.${s.drawn}`,
+        data,
+        ccount: s.correctCount,
+        wcount: s.wrongCount,
+      });
+    } else if (code === CODE_NO_CHANCE) {
+      endWith('挑战次数用完咯', '学霸君，您今天的挑战次用已经用完，请明天再来挑战吧，再接再励哦～');
+    } else {
+      // A success without a question has nothing to show either: the run ends the same way.
+      endWith('学霸请稍作休息~', '暂时找不到匹配您的段位的题库啦，请稍作休息再来学习');
+    }
+  };
+  const onMessageRef = useRef(onMessage);
+  const requestRef = useRef(_request);
+  useEffect(() => {
+    onMessageRef.current = onMessage;
+    requestRef.current = _request;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    const s = st.current;
+    const connection = WssHelper.instance.bindConnection(SocketAction.singleChallenge);
+    s.connection = connection;
+    const subscription = connection?.listen((reply) => {
+      onMessageRef.current(reply);
+    });
+    requestRef.current();
+    return () => {
+      mounted.current = false;
+      subscription?.cancel();
+      WssHelper.instance.unbindConnection(connection);
+      s.connection = null;
+    };
+  }, []);
+
+  const _onResult = (judge: boolean): void => {
+    const s = st.current;
+    if (judge) s.correctCount += 1;
+    else s.wrongCount += 1;
+    s.endAt = currentMillis();
+    s.lastJudge = judge;
+  };
+
+  const _next = (): void => {
+    _request();
+  };
+
+  return (
+    <div className="challenge-page" style={{ position: 'absolute', inset: 0 }}>
+      {shown === null ? (
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: QUESTION_BACKGROUND,
+          }}
+        >
+          <LoadingDots />
+        </div>
+      ) : (
+        <ChallengeWidget
+          key={shown.key}
+          data={shown.data}
+          ccount={shown.ccount}
+          wcount={shown.wcount}
+          onresult={_onResult}
+          onnext={_next}
+        />
+      )}
+    </div>
+  );
+}
+
+export default ChallengePage;
