@@ -59,6 +59,7 @@ export function lazyPage<P extends object>(
   };
 }
 
+const PractisePage = lazyPage(() => import('./pages/practisepage'));
 const ChallengePage = lazyPage(() => import('./pages/challengepage'));
 const CYGuessPage = lazyPage(() => import('./pages/cyguesspage'));
 const CYUnderstandPage = lazyPage(() => import('./pages/cyunderstandpage'));
@@ -67,6 +68,7 @@ const CYCrossPage = lazyPage(() => import('./pages/cycrosspage'));
 /** The named routes, tried in order; the first rule that matches wins. */
 export const RouteTable: readonly Rule[] = [
   { test: (name) => name === '/', build: () => <MyHomePage /> },
+  { test: startsWith('/practise'), build: (name) => <PractisePage {...practiseArgs(name)} /> },
   { test: startsWith('/challenge'), build: () => <ChallengePage /> },
   { test: startsWith('/cyguess'), build: () => <CYGuessPage /> },
   { test: startsWith('/cyunderstand'), build: () => <CYUnderstandPage /> },

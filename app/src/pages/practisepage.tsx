@@ -1,0 +1,133 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { DataHelper, type JsonMap } from '../datahelper';
+import { AlertDialog } from '../platform/alertdialog';
+import { LoadingDots } from '../platform/loadingdots';
+import { log } from '../platform/log';
+import { PageStack, showDialog } from '../platform/pagestack';
+import { currentMillis } from '../sysutils';
+import { PractiseWidget } from '../widgets/practisewidget';
+import { QUESTION_BACKGROUND } from '../widgets/questionview';
+import { PractiseBatch } from './practisebatch';
+
+const tag = '======> PractisePage: ';
+
+export interface PractisePageProps {
+  /** The subject's serial, sent with every request; none asks across all subjects. */
+  tag_sn?: string;
+  /** The title bar of every question. */
+  title?: string;
+}
+
+/** One drawing of the question view: its record, the counts it starts from and its key. */
+interface Drawn {
+  key: string;
+  data: unknown;
+  ccount: number;
+  wcount: number;
+}
+
+/**
+ * Practice of one subject: questions fetched in batches, shown one at a time, each in a new
+ * question view, with the counts running on across batches. When the service has no more
+ * questions the page says so and closes.
+ */
+export function PractisePage(props: PractisePageProps): ReactNode {
+  const { tag_sn, title = '' } = props;
+  const [run] = useState(() => new PractiseBatch());
+  const [drawn, setDrawn] = useState<Drawn | null>(null);
+  const mounted = useRef(false);
+  const requested = useRef(false);
+  const lastKey = useRef(0);
+
+  // Every drawing makes a fresh question view: the key is the drawing time, kept rising so that
+  // two drawings within one millisecond still differ.
+  const _redraw = useCallback(() => {
+    const record = run.shownRecord();
+    if (record === null) return;
+    const key = Math.max(currentMillis(), lastKey.current + 1);
+    lastKey.current = key;
+    setDrawn({ key: String(key), data: record, ccount: run.correctCount, wcount: run.wrongCount });
+  }, [run]);
+
+  const _showMsgDialog = useCallback((): Promise<void> => {
+    if (!mounted.current) return Promise.resolve();
+    return showDialog((close) => (
+      <AlertDialog
+        title="学霸请稍作休息~"
+        actions={[
+          {
+            label: '稍后再来',
+            onPress: () => {
+              close();
+            },
+          },
+        ]}
+      >
+        <span style={{ fontSize: 18 }}>暂时找不到匹配您的段位的题库啦，请稍作休息再来学习</span>
+      </AlertDialog>
+    )).then(() => undefined);
+  }, []);
+
+  const _onData = useCallback(
+    (d: JsonMap | null) => {
+      const outcome = run.onData(d, mounted.current);
+      log(tag, `batch: ${outcome}, size=${String(run.batch.length)}`);
+      if (outcome === 'show') {
+        _redraw();
+      } else if (outcome === 'exhausted') {
+        void _showMsgDialog().then(() => {
+          if (mounted.current) PageStack.pop();
+        });
+      }
+    },
+    [run, _redraw, _showMsgDialog],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    // Once per page, also when the effect is run again on the same page.
+    if (!requested.current) {
+      requested.current = true;
+      void DataHelper.instance.practise({ tag_sn }).then(_onData);
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [tag_sn, _onData]);
+
+  const _onResult = useCallback(
+    (judge: boolean) => {
+      run.onResult(judge);
+    },
+    [run],
+  );
+
+  const _next = useCallback(() => {
+    const step = run.next();
+    if (step.kind === 'show') _redraw();
+    else if (step.kind === 'fetch') {
+      void DataHelper.instance.practise({ tag_sn, last_sn: step.lastSn }).then(_onData);
+    }
+  }, [run, tag_sn, _redraw, _onData]);
+
+  if (drawn === null) {
+    return (
+      <div className="page-loading" style={{ background: QUESTION_BACKGROUND }}>
+        <LoadingDots />
+      </div>
+    );
+  }
+  return (
+    <PractiseWidget
+      key={drawn.key}
+      title={title}
+      data={drawn.data}
+      ccount={drawn.ccount}
+      wcount={drawn.wcount}
+      onresult={_onResult}
+      onnext={_next}
+    />
+  );
+}
+
+export default PractisePage;
