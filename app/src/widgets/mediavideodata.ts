@@ -150,7 +150,7 @@ export class _MediaVideoData {
       this._watching = true;
       this._report = {
         event_id: EventId.watchVideo,
-        related_sn: String(this._sn),
+        related_sn: this._sn,
         start_at: currentMillis(),
         end_at: currentMillis(),
         duration: 0,
