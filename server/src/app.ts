@@ -27,6 +27,7 @@ import { incomeRoutes } from './api/income.js';
 import { practiceAnswers, practiceRoutes } from './api/practice.js';
 import { profileRoutes } from './api/profile.js';
 import { signInRoutes } from './api/signin.js';
+import { challengeModule } from './games/challenge.js';
 import { crosswordModule } from './games/crossword.js';
 import { idiomGuessModule } from './games/idiomguess.js';
 
@@ -74,6 +75,7 @@ const SOCKET_MODULES: SocketModuleFactory[] = [
   idiomGuessModule,
   crosswordModule,
   feedWatchModule,
+  challengeModule,
 ];
 
 export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;

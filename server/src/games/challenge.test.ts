@@ -1,0 +1,230 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { chancesLeft, DAILY_CHALLENGES } from '../api/chance.js';
+import { SERVER_ROOT, startService, type RunningService } from '../app.js';
+import type { SocketActionResult, SocketModule } from '../service.js';
+import {
+  CHALLENGE_COIN_STEP,
+  CHALLENGE_PICTURE_PATH,
+  challengeModule,
+  loadChallengeBank,
+} from './challenge.js';
+
+const bank = loadChallengeBank();
+const answerOf = new Map(bank.map((q) => [q.sn, q.ans]));
+
+interface Record_ {
+  sn: string;
+  ques: { txt: string; img: string; vurl: string };
+  cands: { id: string; txt: string }[];
+  ans: string[];
+  knowledge: string[];
+}
+
+describe('the challenge bank', () => {
+  it('holds questions the app can show and judge', () => {
+    expect(bank.length).toBeGreaterThanOrEqual(40);
+    expect(new Set(bank.map((q) => q.sn)).size).toBe(bank.length);
+    for (const q of bank) {
+      const ids = q.cands.map((c) => c.id);
+      expect(q.cands.length, q.sn).toBeGreaterThanOrEqual(2);
+      expect(q.cands.length, q.sn).toBeLessThanOrEqual(4);
+      expect(new Set(ids).size, q.sn).toBe(ids.length);
+      expect(q.ans.length, q.sn).toBeGreaterThan(0);
+      expect(q.ans.length, q.sn).toBeLessThan(q.cands.length);
+      for (const a of q.ans) expect(ids, q.sn).toContain(a);
+      expect(q.knowledge.length, q.sn).toBeGreaterThan(0);
+      expect(q.knowledge.length, q.sn).toBeLessThanOrEqual(50);
+    }
+    expect(bank.some((q) => q.ans.length > 1)).toBe(true);
+    expect(bank.some((q) => q.ans.length === 1)).toBe(true);
+  });
+
+  it('has pictures that are drawings without writing', () => {
+    const pictures = bank.filter((q) => q.img !== undefined);
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const q of pictures) {
+      const file = join(SERVER_ROOT, 'content', 'media', 'challenge', q.img ?? '');
+      expect(existsSync(file), q.sn).toBe(true);
+      const svg = readFileSync(file, 'utf8');
+      expect(svg.startsWith('<svg '), q.sn).toBe(true);
+      expect(svg, q.sn).not.toMatch(/<text|<script|href=|[\u3400-\u9fff]/);
+    }
+  });
+});
+
+describe('the challenge service', () => {
+  let svc: RunningService;
+  let mod: SocketModule;
+  let alice: number;
+  let bob: number;
+
+  beforeEach(async () => {
+    svc = await startService();
+    mod = challengeModule(svc);
+    alice = svc.auth.login('device-a').userId;
+    bob = svc.auth.login('device-b').userId;
+  });
+  afterEach(async () => {
+    await svc.close();
+  });
+
+  async function ask(userId: number, message?: unknown) {
+    const handler = mod.actions?.['single-challenge'];
+    if (!handler) throw new Error('no single-challenge handler');
+    const r: SocketActionResult = await handler({ userId, mid: 'm', message });
+    return r as SocketActionResult & { data?: Record_ };
+  }
+  const report = (sn: string, appAns: unknown, judge = true) => ({
+    event: {
+      event_id: 8001,
+      related_sn: sn,
+      start_at: 1,
+      end_at: 5,
+      duration: 4,
+      app_ans: appAns,
+      judge,
+    },
+  });
+  const answers = (userId: number) =>
+    svc.db
+      .prepare(
+        "SELECT sn, correct FROM answers WHERE user_id = ? AND kind = 'challenge' ORDER BY id",
+      )
+      .all(userId) as { sn: string; correct: number }[];
+
+  it('starts a run with a question and a chance; 432 once the day has none left', async () => {
+    const first = await ask(alice);
+    expect(first.code).toBe(200);
+    const q = first.data;
+    expect(q?.ques.vurl).toBe('');
+    expect(q?.ans).toEqual(answerOf.get(q?.sn ?? ''));
+    expect(chancesLeft(svc.db, alice, svc.now())).toBe(DAILY_CHALLENGES - 1);
+    for (let i = 1; i < DAILY_CHALLENGES; i++) expect((await ask(alice)).code).toBe(200);
+    expect(await ask(alice)).toEqual({ code: 432, message: '挑战次数用完咯' });
+    expect(chancesLeft(svc.db, alice, svc.now())).toBe(0);
+    expect((await ask(bob)).code).toBe(200);
+  });
+
+  it('credits each right answer once, more for later ones, and issues a new question', async () => {
+    const q1 = (await ask(alice)).data;
+    const r2 = await ask(alice, report(q1?.sn ?? '', q1?.ans));
+    expect(r2.code).toBe(200);
+    const q2 = r2.data;
+    expect(q2?.sn).not.toBe(q1?.sn);
+    expect(svc.ledger.balance(alice)).toBe(CHALLENGE_COIN_STEP);
+    // The page sends the same report again for a second tap: the same question comes back.
+    const again = await ask(alice, report(q1?.sn ?? '', q1?.ans));
+    expect(again.data?.sn).toBe(q2?.sn);
+    expect(svc.ledger.balance(alice)).toBe(CHALLENGE_COIN_STEP);
+    // A multiple answer in another order is the same answer.
+    const reversed = [...(q2?.ans ?? [])].reverse();
+    expect((await ask(alice, report(q2?.sn ?? '', reversed))).code).toBe(200);
+    expect(svc.ledger.balance(alice)).toBe(CHALLENGE_COIN_STEP * 3);
+    expect(answers(alice)).toEqual([
+      { sn: q1?.sn, correct: 1 },
+      { sn: q2?.sn, correct: 1 },
+    ]);
+  });
+
+  it('never takes the app at its word: a wrong answer judged true earns nothing and ends the run', async () => {
+    let issued = (await ask(alice)).data;
+    const wrong = issued?.cands.find((c) => !issued?.ans.includes(c.id))?.id ?? 'Z';
+    const r = await ask(alice, report(issued?.sn ?? '', [wrong], true));
+    expect(r.code).toBe(400);
+    expect(svc.ledger.balance(alice)).toBe(0);
+    expect(answers(alice)).toEqual([{ sn: issued?.sn, correct: 0 }]);
+    // The run is over: even the right answer now counts for nothing.
+    expect((await ask(alice, report(issued?.sn ?? '', issued?.ans))).code).toBe(400);
+    expect(svc.ledger.balance(alice)).toBe(0);
+
+    issued = (await ask(alice)).data;
+    const notIssued = bank.find((q) => q.sn !== issued?.sn);
+    expect((await ask(alice, report(notIssued?.sn ?? '', notIssued?.ans))).code).toBe(400);
+    expect((await ask(alice, report(issued?.sn ?? '', 'A'))).code).toBe(400);
+    // Bob has no run: Alice's question is not his to answer.
+    expect((await ask(bob, report(issued?.sn ?? '', issued?.ans))).code).toBe(400);
+    expect(svc.ledger.balance(alice) + svc.ledger.balance(bob)).toBe(0);
+  });
+
+  it.each([
+    ['an empty object', {}],
+    ['a text', 'answer'],
+    ['null', null],
+    ['another event number', { event: { event_id: 4000, related_sn: 'cq001' } }],
+    ['an event without its serial', { event: { event_id: 8001 } }],
+  ])('refuses %s with 400 and changes nothing', async (_name, message) => {
+    await ask(alice);
+    expect((await ask(alice, message)).code).toBe(400);
+    expect(answers(alice)).toEqual([]);
+    expect(svc.ledger.balance(alice)).toBe(0);
+  });
+
+  it('answers 300 once the whole bank was answered in one run', async () => {
+    let r = await ask(alice);
+    for (let i = 1; i < bank.length; i++) {
+      r = await ask(alice, report(r.data?.sn ?? '', r.data?.ans));
+      expect(r.code).toBe(200);
+    }
+    r = await ask(alice, report(r.data?.sn ?? '', r.data?.ans));
+    expect(r.code).toBe(300);
+    expect(answers(alice)).toHaveLength(bank.length);
+  });
+
+  it('serves the question pictures', async () => {
+    const pictures = bank.filter((q) => q.img !== undefined);
+    for (const q of pictures) {
+      const res = await fetch(svc.url + CHALLENGE_PICTURE_PATH + (q.img ?? ''));
+      expect(res.status, q.sn).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/svg+xml');
+    }
+  });
+
+  it('is served on the WebSocket with the app’s own message text', async () => {
+    const { token, userId } = svc.auth.login('device-ws');
+    const ws = new WebSocket(svc.url.replace(/^http/, 'ws') + '/ws/v1');
+    const frames: Record<string, unknown>[] = [];
+    let wake: (() => void) | null = null;
+    ws.on('message', (d: Buffer) => {
+      frames.push(JSON.parse(d.toString('utf8')) as Record<string, unknown>);
+      wake?.();
+    });
+    await new Promise((ok) => ws.once('open', ok));
+    const next = async (): Promise<Record<string, unknown>> => {
+      while (frames.length === 0) await new Promise<void>((ok) => (wake = ok));
+      return frames.shift() ?? {};
+    };
+    ws.send(JSON.stringify({ mid: '', access_token: token, action: 'auth', message: {} }));
+    expect((await next()).code).toBe(200);
+    ws.send(
+      `    {\n      "mid":"c1",\n      "access_token": "${token}", \n      "action": "single-challenge"\n    }\n    `,
+    );
+    const first = await next();
+    expect(first).toMatchObject({ code: 200, action: 'single-challenge', mid: 'c1' });
+    const q = first.data as Record_;
+    const message = [
+      '          {',
+      '            "event": {',
+      '            "event_id": 8001,',
+      `            "related_sn": "${q.sn}", `,
+      '            "start_at": 1000,',
+      '            "end_at": 4500, ',
+      '            "duration": 3500, ',
+      `            "app_ans": ${JSON.stringify(q.ans)}, `,
+      '            "judge": true',
+      '            }',
+      '          }',
+      '        ',
+    ].join('\n');
+    ws.send(
+      `    {\n      "mid":"c2",\n      "access_token": "${token}", \n      "action": "single-challenge",\n      "message":${message}\n    }\n    `,
+    );
+    const second = await next();
+    expect(second).toMatchObject({ code: 200, action: 'single-challenge', mid: 'c2' });
+    expect((second.data as Record_).sn).not.toBe(q.sn);
+    ws.close();
+    expect(svc.ledger.balance(userId)).toBe(CHALLENGE_COIN_STEP);
+  });
+});

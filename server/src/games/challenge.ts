@@ -1,0 +1,225 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { recordAnswer } from '../api/answers.js';
+import { takeChallengeChance } from '../api/chance.js';
+import { migrate } from '../db.js';
+import type {
+  ReportedEvent,
+  ServiceContext,
+  SocketActionContext,
+  SocketActionResult,
+  SocketModuleFactory,
+} from '../service.js';
+
+/** The event number of a correct challenge answer. */
+export const EVENT_CHALLENGE_ANSWER = 8001;
+/** Coins for the n-th correct answer of a run: n times this, so a longer run earns more. */
+export const CHALLENGE_COIN_STEP = 5;
+/** Where the question pictures are served from; the files live in content/media/challenge/. */
+export const CHALLENGE_PICTURE_PATH = '/media/challenge/';
+
+export const Reply = { ok: 200, badRequest: 400, noQuestion: 300, noChance: 432 } as const;
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const CHALLENGE_FILE = join(here, '..', '..', 'content', 'challenge.json');
+
+/** One question of our bank. */
+export interface ChallengeQuestion {
+  sn: string;
+  txt: string;
+  /** The picture's file name, when the question has one. */
+  img?: string;
+  cands: { id: string; txt: string }[];
+  ans: string[];
+  knowledge: string[];
+}
+
+export function loadChallengeBank(file = CHALLENGE_FILE): ChallengeQuestion[] {
+  return JSON.parse(readFileSync(file, 'utf8')) as ChallengeQuestion[];
+}
+
+/** The question as the app reads it. */
+export function questionRecord(q: ChallengeQuestion): Record<string, unknown> {
+  return {
+    sn: q.sn,
+    ques: { txt: q.txt, img: q.img ? CHALLENGE_PICTURE_PATH + q.img : '', vurl: '' },
+    cands: q.cands,
+    ans: q.ans,
+    knowledge: q.knowledge,
+  };
+}
+
+const STEPS = [
+  `CREATE TABLE challenge_runs (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     started_at INTEGER NOT NULL,
+     ended_at INTEGER
+   );
+   CREATE INDEX challenge_runs_user ON challenge_runs(user_id, id);
+   CREATE TABLE challenge_issued (
+     run_id INTEGER NOT NULL REFERENCES challenge_runs(id),
+     sn TEXT NOT NULL,
+     seq INTEGER NOT NULL,
+     issued_at INTEGER NOT NULL,
+     answered_at INTEGER,
+     PRIMARY KEY (run_id, sn)
+   );`,
+];
+
+interface Issued {
+  run_id: number;
+  sn: string;
+  seq: number;
+  answered_at: number | null;
+}
+
+function sameSet(a: readonly string[], b: readonly string[]): boolean {
+  const s = new Set(a);
+  return s.size === new Set(b).size && b.every((x) => s.has(x));
+}
+
+/** The event of an answer message, or null when the message is not one. */
+function readAnswerEvent(message: unknown): ReportedEvent | null {
+  if (typeof message !== 'object' || message === null || Array.isArray(message)) return null;
+  const e = (message as Record<string, unknown>).event;
+  if (typeof e !== 'object' || e === null || Array.isArray(e)) return null;
+  const ev = e as Record<string, unknown>;
+  if (ev.event_id !== EVENT_CHALLENGE_ANSWER || typeof ev.related_sn !== 'string') return null;
+  return ev as unknown as ReportedEvent;
+}
+
+/**
+ * The timed quiz challenge. A request without a message starts a run, taking one of the day's
+ * chances; each later request reports the answer to the question this run has open and asks for
+ * the next. The service judges from its own bank: the app's "judge" counts for nothing.
+ */
+export const challengeModule: SocketModuleFactory = (ctx: ServiceContext) => {
+  const { db, ledger } = ctx;
+  migrate(db, 'challenge', STEPS);
+  const bank = loadChallengeBank();
+  const bySn = new Map(bank.map((q) => [q.sn, q]));
+
+  function currentRun(userId: number): number | null {
+    const row = db
+      .prepare(
+        'SELECT id FROM challenge_runs WHERE user_id = ? AND ended_at IS NULL ORDER BY id DESC LIMIT 1',
+      )
+      .get(userId) as { id: number } | undefined;
+    return row?.id ?? null;
+  }
+
+  function endRun(runId: number): void {
+    db.prepare('UPDATE challenge_runs SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(
+      ctx.now(),
+      runId,
+    );
+  }
+
+  function issued(runId: number): Issued[] {
+    return db
+      .prepare(
+        'SELECT run_id, sn, seq, answered_at FROM challenge_issued WHERE run_id = ? ORDER BY seq',
+      )
+      .all(runId) as Issued[];
+  }
+
+  /** Issues a question the run has not had yet; ends the run when the bank is used up. */
+  function nextQuestion(runId: number): SocketActionResult {
+    const had = issued(runId);
+    const asked = new Set(had.map((i) => i.sn));
+    const left = bank.filter((q) => !asked.has(q.sn));
+    const q = left[Math.floor(Math.random() * left.length)];
+    if (!q) {
+      endRun(runId);
+      return { code: Reply.noQuestion, message: 'no more questions' };
+    }
+    db.prepare('INSERT INTO challenge_issued (run_id, sn, seq, issued_at) VALUES (?, ?, ?, ?)').run(
+      runId,
+      q.sn,
+      had.length + 1,
+      ctx.now(),
+    );
+    return { code: Reply.ok, message: 'ok', data: questionRecord(q) };
+  }
+
+  function start(userId: number): SocketActionResult {
+    return db.transaction((): SocketActionResult => {
+      const at = ctx.now();
+      if (!takeChallengeChance(db, userId, at)) {
+        return { code: Reply.noChance, message: '挑战次数用完咯' };
+      }
+      // A new run leaves any earlier one behind.
+      db.prepare(
+        'UPDATE challenge_runs SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL',
+      ).run(at, userId);
+      const runId = Number(
+        db.prepare('INSERT INTO challenge_runs (user_id, started_at) VALUES (?, ?)').run(userId, at)
+          .lastInsertRowid,
+      );
+      return nextQuestion(runId);
+    })();
+  }
+
+  function answer(userId: number, message: unknown): SocketActionResult {
+    const event = readAnswerEvent(message);
+    if (!event) return { code: Reply.badRequest, message: 'the message must carry an 8001 event' };
+    return db.transaction((): SocketActionResult => {
+      const runId = currentRun(userId);
+      if (runId === null) return { code: Reply.badRequest, message: 'no challenge under way' };
+      const had = issued(runId);
+      const open = had.find((i) => i.answered_at === null);
+      const last = had[had.length - 1];
+      // The same report again (the app sends it once per tap) gets the question already issued.
+      if (
+        open &&
+        open === last &&
+        had.length >= 2 &&
+        had[had.length - 2]?.sn === event.related_sn
+      ) {
+        const q = bySn.get(open.sn);
+        if (q) return { code: Reply.ok, message: 'ok', data: questionRecord(q) };
+      }
+      const q = open?.sn === event.related_sn ? bySn.get(event.related_sn) : undefined;
+      if (!open || !q) {
+        return { code: Reply.badRequest, message: 'that question is not open in this challenge' };
+      }
+      const at = ctx.now();
+      db.prepare('UPDATE challenge_issued SET answered_at = ? WHERE run_id = ? AND sn = ?').run(
+        at,
+        runId,
+        q.sn,
+      );
+      const appAns: unknown = event.app_ans;
+      const correct =
+        Array.isArray(appAns) &&
+        appAns.every((x): x is string => typeof x === 'string') &&
+        sameSet(appAns, q.ans);
+      recordAnswer(db, { userId, kind: 'challenge', sn: q.sn, tagSn: null, correct, at });
+      if (!correct) {
+        endRun(runId);
+        return { code: Reply.badRequest, message: 'wrong answer: the challenge is over' };
+      }
+      ledger.award({
+        userId,
+        amount: CHALLENGE_COIN_STEP * open.seq,
+        reason: 'challenge',
+        ref: `${runId}:${q.sn}`,
+        title: '答题挑战',
+        at,
+      });
+      return nextQuestion(runId);
+    })();
+  }
+
+  return {
+    actions: {
+      'single-challenge': ({ userId, message }: SocketActionContext): SocketActionResult =>
+        message === undefined ? start(userId) : answer(userId, message),
+    },
+    // Challenge answers travel in "single-challenge" requests; one reported on its own earns nothing.
+    credit: (_userId: number, event: ReportedEvent): boolean =>
+      event.event_id === EVENT_CHALLENGE_ANSWER,
+  };
+};
