@@ -1,0 +1,77 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, test } from './fixtures';
+
+interface Frame {
+  code: number;
+  action: string;
+  data?: unknown;
+}
+interface Question {
+  sn: string;
+  ques: { txt: string };
+  cands: { id: string; txt: string }[];
+  ans: string[];
+}
+
+/** The challenge questions the service sends the page, in order. */
+function watchQuestions(page: Page): Question[] {
+  const questions: Question[] = [];
+  page.on('websocket', (ws) => {
+    ws.on('framereceived', ({ payload }) => {
+      if (typeof payload !== 'string') return;
+      const f = JSON.parse(payload) as Frame;
+      if (f.action === 'single-challenge' && f.code === 200) questions.push(f.data as Question);
+    });
+  });
+  return questions;
+}
+
+async function questionNumber(questions: Question[], n: number): Promise<Question> {
+  await expect.poll(() => questions.length).toBeGreaterThanOrEqual(n);
+  const q = questions[n - 1];
+  if (!q) throw new Error('no question ' + String(n));
+  return q;
+}
+
+/** Taps the rows of the given candidate ids. */
+async function pick(page: Page, q: Question, ids: string[]): Promise<void> {
+  for (const id of ids) {
+    const cand = q.cands.find((c) => c.id === id);
+    if (!cand) throw new Error('no candidate ' + id);
+    await page.locator('.qv-cand', { hasText: cand.txt }).first().tap();
+  }
+}
+
+test('a challenge: a right answer, the next question, a wrong one ends the run', async ({
+  page,
+  service,
+}) => {
+  const questions = watchQuestions(page);
+  await openApp(page, '/challenge');
+
+  const first = await questionNumber(questions, 1);
+  await expect(page.getByText('答题超人')).toBeVisible();
+  await expect(page.getByText(first.ques.txt)).toBeVisible();
+  await pick(page, first, first.ans);
+  await page.getByRole('button', { name: '提交答案' }).tap();
+  await expect(page.getByText('回答正确!')).toBeVisible();
+  await page.getByRole('button', { name: '下一题' }).tap();
+
+  const second = await questionNumber(questions, 2);
+  await expect(page.getByText(second.ques.txt)).toBeVisible();
+  await expect(page.locator('.qv-stat')).toContainText('您已成功挑战 1 题');
+  const wrong = second.cands.find((c) => !second.ans.includes(c.id));
+  if (!wrong) throw new Error('a question with no wrong candidate');
+  await pick(page, second, [wrong.id]);
+  await page.getByRole('button', { name: '提交答案' }).tap();
+  await expect(page.getByText('回答错误')).toBeVisible();
+  await expect(page.getByText(/^答案：/)).toBeVisible();
+  await page.getByRole('button', { name: '挑战失败' }).tap();
+  await expect(page.getByText('答题超人')).toHaveCount(0);
+
+  // The service credited the right answer, and heard nothing of the wrong one.
+  const rows = service.db
+    .prepare("SELECT sn, correct FROM answers WHERE kind = 'challenge' ORDER BY id")
+    .all() as { sn: string; correct: number }[];
+  expect(rows).toEqual([{ sn: first.sn, correct: 1 }]);
+});
