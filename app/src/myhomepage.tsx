@@ -11,10 +11,13 @@ import './myhomepage.css';
 
 const AccountPage = lazyPage(() => import('./pages/accountpage'));
 const TreasurePage = lazyPage(() => import('./pages/treasure'));
+const TrainingPage = lazyPage(() => import('./pages/training'));
 
 /** The page of each tab number; numbers without a page show an empty white area. */
 function _getCurrentPage(number: number): ReactNode {
   switch (number) {
+    case HomeTab.training:
+      return <TrainingPage />;
     case HomeTab.treasure:
       return <TreasurePage />;
     case HomeTab.account:

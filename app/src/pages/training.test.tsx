@@ -1,0 +1,249 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { SubjectData } from '../data/subjectlistdata';
+import { DataHelper } from '../datahelper';
+import { ModelRegistry } from '../platform/appmodel';
+import { PageStack, PageStackView } from '../platform/pagestack';
+import { TrainingPage } from './training';
+
+// The pages the hub opens stand in as labelled stubs; what matters here is which one opens.
+vi.mock('./cyguesspage', () => ({ default: () => <p>page:guess</p> }));
+vi.mock('./cycrosspage', () => ({ default: () => <p>page:cross</p> }));
+vi.mock('./cyunderstandpage', () => ({ default: () => <p>page:understand</p> }));
+vi.mock('./challengepage', () => ({ default: () => <p>page:challenge</p> }));
+vi.mock('./rankingpage', () => ({ default: () => <p>page:ranking</p> }));
+vi.mock('./practisepage', () => ({
+  default: (props: { tag_sn?: string; title?: string }) => (
+    <p>{`page:practise ${props.tag_sn ?? '-'} ${props.title ?? '-'}`}</p>
+  ),
+}));
+
+type Subject = Record<string, unknown>;
+
+const T0 = 7_000_000;
+const HOUR = 3_600_000;
+const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+const math: Subject = {
+  tag_sn: 'math',
+  subject: '数学',
+  img: '/media/math.svg',
+  des: '从加减乘除到方程，一步一步练到熟练，再难的应用题也不怕',
+  dbsize: 500,
+  users: 1234,
+  heat: 9,
+};
+const poem: Subject = { tag_sn: 'poem', subject: '古诗', des: '背诵', dbsize: 12, users: 0 };
+
+/** Replies of "/subject-list", one per load; later loads get the last one. */
+let subjectReplies: Subject[][];
+let subjectLoads: number;
+let chance: MockInstance<DataHelper['single_challenge_chance']>;
+
+function makeSubjects(): SubjectData {
+  return new SubjectData({
+    subject: () => {
+      const reply = subjectReplies[Math.min(subjectLoads, subjectReplies.length - 1)] ?? [];
+      subjectLoads++;
+      return Promise.resolve(reply);
+    },
+  });
+}
+
+/** The hub over the page stack, with its own subject model that has made its first load. */
+async function openHub(model = makeSubjects()): Promise<{ model: SubjectData; hub: () => void }> {
+  await settle();
+  const view = render(
+    <ModelRegistry models={[{ type: SubjectData, create: () => model }]}>
+      <PageStackView initial={<TrainingPage />} generator={() => null} />
+    </ModelRegistry>,
+  );
+  await settle();
+  return {
+    model,
+    hub: () => {
+      view.unmount();
+    },
+  };
+}
+
+/** The tap target of a carousel item; items out of view are hidden from the accessibility tree. */
+const gameItem = (name: string) =>
+  screen.getAllByRole('button', { name, hidden: true })[0] as Element;
+
+const chanceLine = () => document.querySelector('.training-card-chance')?.textContent ?? null;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: T0 });
+  subjectReplies = [[math, poem]];
+  subjectLoads = 0;
+  chance = vi
+    .spyOn(DataHelper.instance, 'single_challenge_chance')
+    .mockResolvedValue({ chance: 3 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the chance figure', () => {
+  it.each([
+    ['a number', { chance: 3 }, '（今日剩3次机会)'],
+    ['zero', { chance: 0 }, '（今日剩0次机会)'],
+    ['a failed request', null, null],
+    ['no "chance"', { other: 1 }, null],
+    ['a null "chance"', { chance: null }, null],
+    ['a text "chance"', { chance: '3' }, null],
+  ])('after %s shows %s', async (_case, reply, line) => {
+    chance.mockResolvedValue(reply);
+    await openHub();
+    expect(chance).toHaveBeenCalledTimes(1);
+    expect(chanceLine()).toBe(line);
+    expect(screen.getByText(/赢取财富，挑战关数越多奖励越大/)).toBeTruthy();
+  });
+
+  it('is refreshed when the challenge page closes, and kept when the refresh fails', async () => {
+    await openHub();
+    fireEvent.click(screen.getByRole('button', { name: /答题挑战/ }));
+    await settle();
+    expect(screen.getByText('page:challenge')).toBeTruthy();
+    expect(chance).toHaveBeenCalledTimes(1);
+
+    chance.mockResolvedValueOnce({ chance: 2 });
+    act(() => {
+      PageStack.pop();
+    });
+    await advance(300);
+    expect(chance).toHaveBeenCalledTimes(2);
+    expect(chanceLine()).toBe('（今日剩2次机会)');
+
+    chance.mockResolvedValueOnce(null);
+    fireEvent.click(screen.getByRole('button', { name: /答题挑战/ }));
+    await settle();
+    act(() => {
+      PageStack.pop('any result');
+    });
+    await advance(300);
+    expect(chance).toHaveBeenCalledTimes(3);
+    expect(chanceLine()).toBe('（今日剩2次机会)');
+  });
+
+  it('is not requested again when the leader boards, a game or a practice page close', async () => {
+    await openHub();
+    for (const target of [/英雄榜单/, /成语猜猜猜/, /数学/]) {
+      fireEvent.click(screen.getAllByRole('button', { name: target, hidden: true })[0] as Element);
+      await settle();
+      act(() => {
+        PageStack.pop();
+      });
+      await advance(300);
+    }
+    expect(chance).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the subjects', () => {
+  it('are reloaded 500 ms after the hub opens once the stamp is an hour old, and redrawn', async () => {
+    const model = makeSubjects();
+    await settle();
+    expect(subjectLoads).toBe(1);
+    subjectReplies.push([poem]);
+    vi.setSystemTime(T0 + HOUR + 1);
+    await openHub(model);
+    expect(screen.getAllByText(/题库量：/)).toHaveLength(2);
+
+    await advance(499);
+    expect(subjectLoads).toBe(1);
+    await advance(1);
+    expect(subjectLoads).toBe(2);
+    expect(screen.getAllByText(/题库量：/)).toHaveLength(1);
+    expect(screen.queryByText('数学')).toBeNull();
+  });
+
+  it('are checked again by each new hub; a hub closed before 500 ms checks nothing', async () => {
+    const model = makeSubjects();
+    const first = await openHub(model);
+    await advance(500);
+    // The model's own first load has just stamped: nothing to reload.
+    expect(subjectLoads).toBe(1);
+    first.hub();
+
+    vi.setSystemTime(T0 + 2 * HOUR);
+    const second = await openHub(model);
+    await advance(200);
+    second.hub();
+    await advance(1000);
+    expect(subjectLoads).toBe(1);
+
+    await openHub(model);
+    await advance(500);
+    expect(subjectLoads).toBe(2);
+    expect(chance).toHaveBeenCalledTimes(3);
+  });
+
+  it('show picture, name, description and figures in service order', async () => {
+    await openHub();
+    const cards = [...document.querySelectorAll('.training-subject')];
+    expect(cards.map((c) => c.querySelector('.training-subject-name')?.textContent)).toEqual([
+      '数学',
+      '古诗',
+    ]);
+    const first = cards[0];
+    expect(first?.querySelector('img')?.getAttribute('src')).toBe('/media/math.svg');
+    expect(first?.querySelector('.training-subject-des')?.textContent).toBe(math.des);
+    expect(first?.textContent).toContain('题库量：500');
+    expect(first?.textContent).toContain('1234人学习过');
+    expect(cards[1]?.textContent).toContain('0人学习过');
+  });
+
+  it('an empty list shows the heading alone', async () => {
+    subjectReplies = [[]];
+    await openHub();
+    expect(screen.getByText('分类学科')).toBeTruthy();
+    expect(document.querySelectorAll('.training-subject')).toHaveLength(0);
+  });
+
+  it('a card opens practice with its serial and its name as the title, above the hub', async () => {
+    await openHub();
+    fireEvent.click(screen.getByRole('button', { name: /古诗/ }));
+    await settle();
+    expect(screen.getByText('page:practise poem 古诗')).toBeTruthy();
+    // The hub stays underneath with its state.
+    expect(chanceLine()).toBe('（今日剩3次机会)');
+  });
+});
+
+describe('the game carousel', () => {
+  it.each([
+    ['成语猜猜猜', 'page:guess'],
+    ['成语填填空', 'page:cross'],
+    ['成语懂懂懂', 'page:understand'],
+  ])('a tap on %s opens %s', async (name, page) => {
+    await openHub();
+    fireEvent.click(gameItem(name));
+    await settle();
+    expect(screen.getByText(page)).toBeTruthy();
+  });
+
+  it('shows each backdrop with its title and turns to the next item every 6000 ms', async () => {
+    await openHub();
+    const pictures = [...document.querySelectorAll('.training-game-picture')].map((p) =>
+      p.getAttribute('src'),
+    );
+    expect(pictures.slice(0, 3)).toEqual([
+      '/assets/images/cyg_bg.jpg',
+      '/assets/images/cyc_bg.jpg',
+      '/assets/images/cye_bg.jpg',
+    ]);
+    const active = () =>
+      [...document.querySelectorAll('.carousel-dot')].findIndex((d) =>
+        d.classList.contains('active'),
+      );
+    expect(active()).toBe(0);
+    await advance(5999);
+    expect(active()).toBe(0);
+    await advance(1);
+    expect(active()).toBe(1);
+  });
+});
