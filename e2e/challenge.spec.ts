@@ -38,7 +38,7 @@ async function pick(page: Page, q: Question, ids: string[]): Promise<void> {
   for (const id of ids) {
     const cand = q.cands.find((c) => c.id === id);
     if (!cand) throw new Error('no candidate ' + id);
-    await page.locator('.qv-cand', { hasText: cand.txt }).first().tap();
+    await page.locator('.qv-cand-text').getByText(cand.txt, { exact: true }).tap();
   }
 }
 
