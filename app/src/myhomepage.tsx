@@ -10,12 +10,15 @@ import { Tabs } from './widgets/tabs';
 import './myhomepage.css';
 
 const AccountPage = lazyPage(() => import('./pages/accountpage'));
+const LearningPage = lazyPage(() => import('./pages/learningpage'));
 const TreasurePage = lazyPage(() => import('./pages/treasure'));
 const TrainingPage = lazyPage(() => import('./pages/training'));
 
 /** The page of each tab number; numbers without a page show an empty white area. */
 function _getCurrentPage(number: number): ReactNode {
   switch (number) {
+    case HomeTab.learning:
+      return <LearningPage />;
     case HomeTab.training:
       return <TrainingPage />;
     case HomeTab.treasure:
