@@ -60,6 +60,7 @@ export function lazyPage<P extends object>(
 }
 
 const PractisePage = lazyPage(() => import('./pages/practisepage'));
+const AccountEditPage = lazyPage(() => import('./pages/accounteditpage'));
 const ChallengePage = lazyPage(() => import('./pages/challengepage'));
 const CYGuessPage = lazyPage(() => import('./pages/cyguesspage'));
 const CYUnderstandPage = lazyPage(() => import('./pages/cyunderstandpage'));
@@ -69,6 +70,7 @@ const CYCrossPage = lazyPage(() => import('./pages/cycrosspage'));
 export const RouteTable: readonly Rule[] = [
   { test: (name) => name === '/', build: () => <MyHomePage /> },
   { test: startsWith('/practise'), build: (name) => <PractisePage {...practiseArgs(name)} /> },
+  { test: startsWith('/account'), build: () => <AccountEditPage /> },
   { test: startsWith('/challenge'), build: () => <ChallengePage /> },
   { test: startsWith('/cyguess'), build: () => <CYGuessPage /> },
   { test: startsWith('/cyunderstand'), build: () => <CYUnderstandPage /> },
