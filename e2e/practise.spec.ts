@@ -48,9 +48,8 @@ test('practice of a subject: a right answer, its result and counts, then the nex
   await expect(page.getByText('错误 0')).toBeVisible();
 });
 
-// The browser hands the linked address over percent-encoded, and route names are used as they
-// stand, so the page shows the escapes; the address has to be decoded where the link is read.
-test.fixme('a linked practice page shows the title of its address', async ({ page }) => {
+// The browser hands the linked address over percent-encoded; the page shows the title itself.
+test('a linked practice page shows the title of its address', async ({ page }) => {
   await openApp(page, '/practise?tag_sn=yuwen&title=语文');
   await expect(page.locator('.qv-title-text')).toHaveText('语文');
 });

@@ -33,6 +33,18 @@ export type RouteGenerator = (name: string) => ReactNode | null;
 const LEAVE_MS = 250;
 const HISTORY_KEY = 'tavronoDepth';
 
+/**
+ * The route name an address stands for. The browser percent-encodes what the name spells out
+ * (such as Chinese titles); `decodeURI` restores it and leaves "?", "&" and "=" as they are.
+ */
+function linkedName(address: string): string {
+  try {
+    return decodeURI(address);
+  } catch {
+    return address;
+  }
+}
+
 class Stack {
   entries: Entry[] = [];
   private nextId = 1;
@@ -70,7 +82,7 @@ class Stack {
     this.entries = [this.makeEntry('page', initial, () => undefined)];
     // An address that names a route opens that page above the first one, as a link into the
     // app does; back then returns to the first page.
-    const linked = location.pathname + location.search;
+    const linked = linkedName(location.pathname + location.search);
     const page = linked === '/' ? null : generator(linked);
     history.replaceState({ [HISTORY_KEY]: 0 }, '', page === null ? undefined : '/');
     window.addEventListener('popstate', this.onPopState);
