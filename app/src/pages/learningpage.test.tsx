@@ -1,0 +1,135 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { card, pagedSource, renderWithFeed, settle } from '../../test/feedfixture';
+import { MediaData } from '../data/medialistdata';
+import { ScreenMetrics } from '../platform/screenmetrics';
+import { LearningPage } from './learningpage';
+
+const HEIGHT = ScreenMetrics.current.height;
+
+beforeAll(() => {
+  Element.prototype.setPointerCapture = () => undefined;
+});
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function pager(): HTMLElement {
+  const el = document.querySelector<HTMLElement>('.vertical-pager');
+  if (!el) throw new Error('no pager');
+  return el;
+}
+
+/** The titles of the pages that are built, top to bottom. */
+function built(): string[] {
+  return [...document.querySelectorAll('.media-info-title')].map((e) => e.textContent);
+}
+
+function drag(from: number, ...to: number[]): void {
+  fireEvent.pointerDown(pager(), { pointerId: 1, clientY: from });
+  for (const y of to) fireEvent.pointerMove(pager(), { pointerId: 1, clientY: y });
+}
+
+function release(y: number): void {
+  fireEvent.pointerUp(pager(), { pointerId: 1, clientY: y });
+  act(() => {
+    vi.advanceTimersByTime(500);
+  });
+}
+
+async function open(pages: Record<string, unknown>[][]): Promise<MediaData> {
+  const feed = new MediaData(pagedSource(pages));
+  await settle();
+  renderWithFeed(feed, <LearningPage />);
+  return feed;
+}
+
+describe('LearningPage', () => {
+  it('waits on black with the loader while the feed is empty, then opens the pager', async () => {
+    const feed = new MediaData(pagedSource([[], [card('a'), { type: 7, media: {} }]]));
+    renderWithFeed(feed, <LearningPage />);
+    await settle();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(document.querySelector('.vertical-pager')).toBeNull();
+    feed.more();
+    await settle();
+    expect(built()).toEqual(['#a']);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('reports the page as soon as it is half in view, both ways, and builds only pages in view', async () => {
+    const feed = await open([[card('a'), card('b'), card('c')]]);
+    const changes = vi.spyOn(feed, 'pageChange');
+    drag(800, 790, 800 - HEIGHT / 2 + 10);
+    expect(changes).not.toHaveBeenCalled();
+    expect(built()).toEqual(['#a', '#b']);
+    fireEvent.pointerMove(pager(), { pointerId: 1, clientY: 800 - HEIGHT / 2 - 10 });
+    expect(changes.mock.calls).toEqual([[1]]);
+    fireEvent.pointerMove(pager(), { pointerId: 1, clientY: 700 });
+    expect(changes.mock.calls).toEqual([[1], [0]]);
+    release(700);
+    expect(built()).toEqual(['#a']);
+    expect(feed.curIndex).toBe(0);
+  });
+
+  it('moves one page per swipe, asks for more on coming to rest at the end, and grows', async () => {
+    const feed = await open([[card('a'), card('b')], [card('c')]]);
+    const more = vi.spyOn(feed, 'more');
+    drag(800, 780, 300);
+    release(300);
+    expect(built()).toEqual(['#b']);
+    expect(feed.curIndex).toBe(1);
+    expect(more).toHaveBeenCalledTimes(1);
+    await settle();
+    // The appended entry lengthens the pager and the shown page stays in place.
+    expect(feed.count).toBe(3);
+    expect(built()).toEqual(['#b']);
+    drag(800, 780, 300);
+    release(300);
+    expect(built()).toEqual(['#c']);
+    expect(more).toHaveBeenCalledTimes(2);
+    await settle();
+    // Nothing more: an overscroll past the last page springs back and asks again.
+    drag(800, 780, 200);
+    release(200);
+    expect(built()).toEqual(['#c']);
+    expect(more).toHaveBeenCalledTimes(3);
+  });
+
+  it('bounces a single entry at both ends; springing back to rest asks for more', async () => {
+    const feed = await open([[card('only')]]);
+    const more = vi.spyOn(feed, 'more');
+    drag(300, 320, 600);
+    expect(pager().querySelector<HTMLElement>('.vertical-pager-page')?.style.transform).not.toBe(
+      'translateY(0px)',
+    );
+    release(600);
+    expect(pager().querySelector<HTMLElement>('.vertical-pager-page')?.style.transform).toBe(
+      'translateY(0px)',
+    );
+    expect(more).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts at the page shown last, and a reload gives way to the loader and starts again', async () => {
+    const feed = await open([[card('a'), { type: 9, media: {} }, card('c')], [card('fresh')]]);
+    act(() => {
+      feed.pageChange(1);
+    });
+    // A rebuild keeps the pager where it is; a new page starts at the model's index.
+    expect(built()).toEqual(['#a']);
+    renderWithFeed(feed, <LearningPage />);
+    expect(screen.getAllByTestId('empty-page')).toHaveLength(1);
+
+    vi.setSystemTime(Date.now() + 10_000);
+    act(() => {
+      feed.checkOrRefresh();
+    });
+    expect(screen.getAllByRole('progressbar')).toHaveLength(2);
+    await settle();
+    expect(built()).toEqual(['#fresh', '#fresh']);
+  });
+});
