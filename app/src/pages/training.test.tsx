@@ -226,6 +226,17 @@ describe('the game carousel', () => {
     expect(screen.getByText(page)).toBeTruthy();
   });
 
+  it('a click that lands on the carousel itself opens the item in view', async () => {
+    await openHub();
+    const carousel = document.querySelector('.carousel');
+    if (!carousel) throw new Error('no carousel');
+    await advance(6000);
+    fireEvent.click(carousel);
+    await settle();
+    expect(screen.getByText('page:cross')).toBeTruthy();
+    expect(screen.queryByText('page:guess')).toBeNull();
+  });
+
   it('shows each backdrop with its title and turns to the next item every 6000 ms', async () => {
     await openHub();
     const pictures = [...document.querySelectorAll('.training-game-picture')].map((p) =>
