@@ -65,11 +65,13 @@ beforeEach(() => {
     saves.push({ items, reply });
     return reply.promise;
   });
-  vi.mocked(imageBytes).mockImplementation((address) => {
-    const d = deferred<Uint8Array | null>();
-    pictures.set(address, d);
-    return d.promise;
-  });
+  vi.mocked(imageBytes)
+    .mockReset()
+    .mockImplementation((address) => {
+      const d = deferred<Uint8Array | null>();
+      pictures.set(address, d);
+      return d.promise;
+    });
   URL.createObjectURL = vi.fn((blob: Blob) => `blob:${blob.size}`);
   URL.revokeObjectURL = vi.fn();
 });
