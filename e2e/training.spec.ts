@@ -62,6 +62,23 @@ test.describe('training tab', () => {
     await expect(page.getByText('第 1 关')).toBeVisible();
   });
 
+  test('leaving the challenge refreshes the chances on the hub', async ({ page }) => {
+    await openTraining(page);
+    const line = page.locator('.training-card-chance');
+    await expect(line).toHaveText(/^（今日剩\d+次机会\)$/);
+    const before = Number(/\d+/.exec((await line.textContent()) ?? '')?.[0]);
+    const started = page.waitForEvent('websocket').then((ws) =>
+      ws.waitForEvent('framereceived', {
+        predicate: ({ payload }) =>
+          typeof payload === 'string' && payload.includes('"single-challenge"'),
+      }),
+    );
+    await page.getByRole('button', { name: /答题挑战/ }).tap();
+    await started;
+    await page.goBack();
+    await expect(line).toHaveText(`（今日剩${String(before - 1)}次机会)`);
+  });
+
   test('a subject opens its practice', async ({ page }) => {
     const subjects = await openTraining(page);
     const second = subjects[1] ?? subjects[0];
@@ -96,11 +113,22 @@ test.describe('training tab', () => {
       'src',
       '/assets/images/default_avatar.png',
     );
-    await page.getByRole('tab', { name: '答题英雄榜' }).tap();
-    await expect(page.getByRole('tab', { name: '答题英雄榜' })).toHaveAttribute(
+    const answers = page.getByRole('tab', { name: '答题英雄榜' });
+    await answers.tap();
+    await expect(answers).toHaveAttribute('aria-selected', 'true');
+    // A swipe back to the coin board moves the tab with it.
+    const view = await page.locator('.ranking-view').boundingBox();
+    if (!view) throw new Error('no page view');
+    const y = view.y + view.height / 2;
+    await page.mouse.move(view.x + view.width * 0.2, y);
+    await page.mouse.down();
+    await page.mouse.move(view.x + view.width * 0.8, y, { steps: 10 });
+    await page.mouse.up();
+    await expect(page.getByRole('tab', { name: '金币英雄榜' })).toHaveAttribute(
       'aria-selected',
       'true',
     );
+    await expect(mine).toBeInViewport();
     await page.getByRole('button', { name: '返回' }).tap();
     await expect(page.getByText('趣味游戏')).toBeVisible();
   });

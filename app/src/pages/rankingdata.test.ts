@@ -76,8 +76,8 @@ describe('keeping the tab strip and the pages in step', () => {
     expect(slides).toEqual([1]);
     expect(pages.position).toBe(1);
     expect(sync.pageSyncEnabled).toBe(false);
-    // A report of the slide while it runs would otherwise start a tab move back.
-    pages.dragTo(0.2);
+    // A report from the page view while the slide runs would otherwise move the tab back.
+    pages.onPageChanged?.(0);
     expect(tabs.index).toBe(1);
     await vi.advanceTimersByTimeAsync(PAGE_SLIDE_MS);
     expect(sync.pageSyncEnabled).toBe(true);
@@ -93,6 +93,17 @@ describe('keeping the tab strip and the pages in step', () => {
     expect(tabs.index).toBe(1);
     expect(slides).toEqual([1]);
     expect(pages.position).toBe(1);
+  });
+
+  it('a finger on the pages ends a running slide, so its swipe moves the tab again', async () => {
+    tabs.animateTo(1);
+    expect(sync.pageSyncEnabled).toBe(false);
+    pages.dragTo(0.9);
+    await Promise.resolve();
+    expect(sync.pageSyncEnabled).toBe(true);
+    pages.dragTo(0.3);
+    expect(tabs.index).toBe(0);
+    expect(slides).toEqual([1, 0]);
   });
 
   it('a swipe that falls short settles back without moving the tab', () => {

@@ -117,6 +117,11 @@ export class TabController extends Observable {
   }
 }
 
+interface Slide {
+  timer: ReturnType<typeof setTimeout>;
+  resolve: () => void;
+}
+
 /**
  * The page view's state: `position` in pages (0 shows the first page whole, 0.5 half of each),
  * how long the move to it takes, and a report of every change of the page mostly in view.
@@ -126,27 +131,36 @@ export class PageController extends Observable {
   transitionMs = 0;
   onPageChanged: ((page: number) => void) | null = null;
   private page = 0;
-  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private slides = new Set<Slide>();
 
   constructor(readonly count: number) {
     super();
   }
 
-  /** Slides to `index` over `ms`; settles when the slide has ended. */
+  /** Slides to `index` over `ms`; settles when the slide has ended or a finger stopped it. */
   animateToPage(index: number, ms: number): Promise<void> {
     this.moveTo(index, ms);
     return new Promise((resolve) => {
-      const t = setTimeout(() => {
-        this.timers.delete(t);
-        resolve();
-      }, ms);
-      this.timers.add(t);
+      const slide: Slide = {
+        timer: setTimeout(() => {
+          this.endSlide(slide);
+        }, ms),
+        resolve,
+      };
+      this.slides.add(slide);
     });
   }
 
-  /** Follows a finger: `position` as it stands, without a transition. */
+  /** Follows a finger: `position` as it stands, without a transition; a running slide ends. */
   dragTo(position: number): void {
+    for (const slide of [...this.slides]) this.endSlide(slide);
     this.moveTo(position, 0);
+  }
+
+  private endSlide(slide: Slide): void {
+    clearTimeout(slide.timer);
+    this.slides.delete(slide);
+    slide.resolve();
   }
 
   /** After a drag that started no slide: back to the page mostly in view. */
@@ -166,8 +180,8 @@ export class PageController extends Observable {
   }
 
   override dispose(): void {
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    for (const slide of this.slides) clearTimeout(slide.timer);
+    this.slides.clear();
     this.onPageChanged = null;
     super.dispose();
   }

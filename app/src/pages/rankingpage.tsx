@@ -36,7 +36,6 @@ export function RankingPage(): ReactNode {
     return { tabController, pageController };
   });
   const { tabController, pageController } = controllers;
-  const syncRef = useRef<BoardSync | null>(null);
   const view = useRef<HTMLDivElement>(null);
   const drag = useRef<{ x: number; from: number; moved: boolean } | null>(null);
   const [incomeBoard, setIncomeBoard] = useState<BoardEntry[] | null>(null);
@@ -46,10 +45,8 @@ export function RankingPage(): ReactNode {
 
   useEffect(() => {
     const sync = new BoardSync(tabController, pageController);
-    syncRef.current = sync;
     return () => {
       sync.dispose();
-      syncRef.current = null;
     };
   }, [tabController, pageController]);
 
@@ -125,7 +122,7 @@ export function RankingPage(): ReactNode {
     if (width === 0) return;
     pageController.dragTo(d.from - dx / width);
     // The swipe reached the other page: the sync has taken over and slides it in.
-    if (syncRef.current?.pageSyncEnabled === false) drag.current = null;
+    if (pageController.transitionMs > 0) drag.current = null;
   };
   const onPointerEnd = (): void => {
     const d = drag.current;
