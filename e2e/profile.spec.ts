@@ -1,0 +1,119 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, test } from './fixtures.js';
+
+/** A 400 x 300 PNG in four coloured quarters: red, blue above; green, yellow below. */
+async function quartersPng(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 400;
+    canvas.height = 300;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no canvas');
+    const quarters: [string, number, number][] = [
+      ['#f00', 0, 0],
+      ['#00f', 200, 0],
+      ['#0f0', 0, 150],
+      ['#ff0', 200, 150],
+    ];
+    for (const [colour, x, y] of quarters) {
+      ctx.fillStyle = colour;
+      ctx.fillRect(x, y, 200, 150);
+    }
+    return canvas.toDataURL('image/png').split(',')[1] ?? '';
+  });
+  return Buffer.from(b64, 'base64');
+}
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(b: Buffer): { width: number; height: number } {
+  let at = 2;
+  while (at + 9 < b.length) {
+    const marker = b[at + 1] ?? 0;
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      return { height: b.readUInt16BE(at + 5), width: b.readUInt16BE(at + 7) };
+    }
+    at += 2 + b.readUInt16BE(at + 2);
+  }
+  throw new Error('no frame header');
+}
+
+/** The colour names at the centres of the four quarters of the picture at `address`. */
+async function quarterColours(page: Page, address: string): Promise<string[]> {
+  return page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no canvas');
+    ctx.drawImage(img, 0, 0);
+    const name = (x: number, y: number): string => {
+      const [r = 0, g = 0, b = 0] = ctx.getImageData(x, y, 1, 1).data;
+      const bits = `${r > 128 ? 'r' : ''}${g > 128 ? 'g' : ''}${b > 128 ? 'b' : ''}`;
+      return { r: 'red', g: 'green', b: 'blue', rg: 'yellow' }[bits] ?? bits;
+    };
+    const w = canvas.width;
+    const h = canvas.height;
+    return [
+      name(w / 4, h / 4),
+      name((3 * w) / 4, h / 4),
+      name(w / 4, (3 * h) / 4),
+      name((3 * w) / 4, (3 * h) / 4),
+    ];
+  }, address);
+}
+
+test('profile editor: a new nickname and a picked, turned and mirrored avatar are saved and served', async ({
+  page,
+  service,
+}) => {
+  await openApp(page, '/account');
+  await expect(page.getByRole('heading', { name: '编辑资料' })).toBeVisible();
+  const nickname = page.getByRole('textbox').first();
+  await expect(nickname).toHaveValue('匿名学友');
+  await nickname.fill('新名字');
+
+  await page.getByRole('button', { name: '头像' }).tap();
+  await expect(page.getByRole('heading', { name: '选择编辑' })).toBeVisible();
+  // The default picture is shown until one is picked.
+  await expect(page.locator('.image-editor-picture')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从相册中选择' }).tap();
+  await (
+    await chooser
+  ).setFiles({ name: 'q.png', mimeType: 'image/png', buffer: await quartersPng(page) });
+  await expect(page.getByTestId('crop-frame')).toBeVisible();
+  await page.getByText('向右旋转90度').tap();
+  await page.getByText('左右翻转').tap();
+  await page.getByRole('button', { name: '完成' }).tap();
+
+  await expect(page.getByRole('heading', { name: '编辑资料' })).toBeVisible();
+  await expect(page.locator('.account-edit-avatar-picture img')).toBeVisible();
+  const saved = page.waitForRequest((r) => r.url().endsWith('/uc/user-info-modify'));
+  await page.getByRole('button', { name: '保存修改' }).tap();
+  const sent = (await saved).postDataJSON() as Record<string, unknown>;
+  expect(Object.keys(sent)).toEqual(expect.arrayContaining(['nickname', 'avatar']));
+  expect(sent).not.toHaveProperty('sign_mark');
+  await expect(page.locator('.toast')).toHaveText('保存成功');
+  await expect(page.getByRole('heading', { name: '编辑资料' })).toHaveCount(0);
+
+  const row = service.db.prepare('SELECT nickname, avatar_file FROM profiles').get() as {
+    nickname: string;
+    avatar_file: string;
+  };
+  expect(row.nickname).toBe('新名字');
+  const address = `/media/user/avatars/${row.avatar_file}`;
+  const res = await page.request.get(address);
+  expect(res.ok()).toBe(true);
+  const jpeg = await res.body();
+  expect(jpeg.length).toBeLessThan(200 * 1024);
+  // The centre square of the picture, turned right and then mirrored as shown, 300 wide.
+  expect(jpegSize(jpeg)).toEqual({ width: 300, height: 300 });
+  expect(await quarterColours(page, address)).toEqual(['red', 'green', 'blue', 'yellow']);
+
+  await page.locator('.tabs-item', { hasText: '我的' }).tap();
+  await expect(page.locator('.account-nickname')).toHaveText('新名字');
+  await expect(page.locator('.account-avatar')).toHaveAttribute('src', address);
+});
