@@ -64,12 +64,33 @@ describe('Carousel', () => {
     expect(track().style.transform).toBe('translateX(calc(0% + 0px))');
   });
 
-  it('follows a swipe when draggable and ignores it otherwise', () => {
-    const { rerender } = render(<Carousel items={['a', 'b', 'c']} height={50} />);
+  it('follows a swipe when draggable and ignores it otherwise; a tap reaches the item', () => {
+    const tapped = vi.fn();
+    const { rerender } = render(
+      <Carousel
+        items={[
+          <button key="a" onClick={tapped}>
+            a
+          </button>,
+          'b',
+          'c',
+        ]}
+        height={50}
+      />,
+    );
     const box = document.querySelector<HTMLElement>('.carousel');
     if (!box) throw new Error('no carousel');
     Object.defineProperty(box, 'clientWidth', { value: 300 });
-    box.setPointerCapture = () => undefined;
+    const capture = vi.fn();
+    box.setPointerCapture = capture;
+    const a = screen.getAllByText('a')[0];
+    if (!a) throw new Error('no item');
+    fireEvent.pointerDown(a, { clientX: 100, pointerId: 1 });
+    fireEvent.pointerMove(a, { clientX: 104, pointerId: 1 });
+    fireEvent.pointerUp(a, { clientX: 104, pointerId: 1 });
+    fireEvent.click(a);
+    expect(tapped).toHaveBeenCalledTimes(1);
+    expect(capture).not.toHaveBeenCalled();
     fireEvent.pointerDown(box, { clientX: 200, pointerId: 1 });
     fireEvent.pointerMove(box, { clientX: 100, pointerId: 1 });
     expect(track().style.transform).toBe('translateX(calc(0% + -100px))');

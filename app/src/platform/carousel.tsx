@@ -20,6 +20,8 @@ export interface CarouselProps {
 
 /** Share of the carousel's length a swipe must pass to move on to the neighbour. */
 const SWIPE_SHARE = 0.2;
+/** A finger that moves less than this is a tap. */
+const TOUCH_SLOP = 8;
 
 /**
  * An endless autoplay carousel. After the last item the first one slides in again from the same
@@ -41,7 +43,7 @@ export function Carousel(props: CarouselProps): ReactNode {
   const [animate, setAnimate] = useState(true);
   const [drag, setDrag] = useState<number | null>(null);
   const box = useRef<HTMLDivElement>(null);
-  const dragStart = useRef<{ at: number; pointer: number } | null>(null);
+  const dragStart = useRef<{ at: number; pointer: number; moved: boolean } | null>(null);
   const onPageChanged = useRef(props.onPageChanged);
   useEffect(() => {
     onPageChanged.current = props.onPageChanged;
@@ -101,8 +103,7 @@ export function Carousel(props: CarouselProps): ReactNode {
 
   const onPointerDown = (e: React.PointerEvent): void => {
     if (!draggable || count < 2) return;
-    dragStart.current = { at: pos % count, pointer: coordinate(e) };
-    e.currentTarget.setPointerCapture(e.pointerId);
+    dragStart.current = { at: pos % count, pointer: coordinate(e), moved: false };
     setAnimate(false);
     setPos(pos % count);
     setDrag(0);
@@ -110,7 +111,14 @@ export function Carousel(props: CarouselProps): ReactNode {
   const onPointerMove = (e: React.PointerEvent): void => {
     const start = dragStart.current;
     if (!start) return;
-    setDrag(coordinate(e) - start.pointer);
+    const moved = coordinate(e) - start.pointer;
+    if (!start.moved) {
+      if (Math.abs(moved) < TOUCH_SLOP) return;
+      // Captured only once it is a swipe, so that a tap still reaches the item under it.
+      start.moved = true;
+      e.currentTarget.setPointerCapture(e.pointerId);
+    }
+    setDrag(moved);
   };
   const onPointerEnd = (): void => {
     const start = dragStart.current;
