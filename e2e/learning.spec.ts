@@ -39,6 +39,12 @@ test('the feed plays its first video, swipes on and loads its next page', async 
       timeout: 10_000,
     })
     .toBe(true);
+  // A tap reaches the video through the pager: it pauses, and a second tap plays on.
+  await restingPage(page).getByTestId('video-area').tap();
+  await expect(restingPage(page).getByTestId('play-mark')).toBeVisible();
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await restingPage(page).getByTestId('video-area').tap();
+  await expect(restingPage(page).getByTestId('play-mark')).toHaveCount(0);
 
   // Past five entries: resting on the last of the first page asks for the next one.
   for (let i = 1; i <= 5; i++) {
