@@ -57,8 +57,9 @@ export function VerticalPager(props: VerticalPagerProps): ReactNode {
     const measure = (): void => {
       const h = el.clientHeight;
       if (h > 0 && h !== height) {
-        // Keep the same page in place at the new height.
-        setOffset((offsetRef.current / height) * h);
+        // Keep the same page in place at the new height; no page is left or reached by it.
+        offsetRef.current = (offsetRef.current / height) * h;
+        setOffsetState(offsetRef.current);
         setHeight(h);
       }
     };
@@ -66,7 +67,7 @@ export function VerticalPager(props: VerticalPagerProps): ReactNode {
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     observer?.observe(el);
     return () => observer?.disconnect();
-  });
+  }, [height]);
 
   useEffect(
     () => () => {
