@@ -99,11 +99,11 @@ test('profile editor: a new nickname and a picked, turned and mirrored avatar ar
   await expect(page.locator('.toast')).toHaveText('保存成功');
   await expect(page.getByRole('heading', { name: '编辑资料' })).toHaveCount(0);
 
-  const row = service.db.prepare('SELECT nickname, avatar_file FROM profiles').get() as {
-    nickname: string;
-    avatar_file: string;
-  };
-  expect(row.nickname).toBe('新名字');
+  // Other tests of this worker share the service: find this user's row by its new name.
+  const row = service.db
+    .prepare('SELECT nickname, avatar_file FROM profiles WHERE nickname = ?')
+    .get('新名字') as { nickname: string; avatar_file: string } | undefined;
+  if (!row) throw new Error('the new nickname was not stored');
   const address = `/media/user/avatars/${row.avatar_file}`;
   const res = await page.request.get(address);
   expect(res.ok()).toBe(true);

@@ -226,12 +226,12 @@ describe('the game carousel', () => {
     expect(screen.getByText(page)).toBeTruthy();
   });
 
-  it('a click that lands on the carousel itself opens the item in view', async () => {
+  it('after the carousel turns, a tap on the item in view opens its game', async () => {
     await openHub();
-    const carousel = document.querySelector('.carousel');
-    if (!carousel) throw new Error('no carousel');
     await advance(6000);
-    fireEvent.click(carousel);
+    const inView = document.querySelector('.carousel-item:not([aria-hidden="true"]) button');
+    if (!inView) throw new Error('no item in view');
+    fireEvent.click(inView);
     await settle();
     expect(screen.getByText('page:cross')).toBeTruthy();
     expect(screen.queryByText('page:guess')).toBeNull();

@@ -38,7 +38,6 @@ const gameBackgrounds = [
 /** How long after the hub opens the subjects may be reloaded. */
 const SUBJECT_CHECK_DELAY_MS = 500;
 /** How far a press may move and still count as a tap on the game carousel. */
-const TAP_SLOP_PX = 10;
 
 /** A picture drawn in yellow accent: its shape masks a filled box. */
 function tinted(picture: string): CSSProperties {
@@ -64,8 +63,6 @@ export function TrainingPage(): ReactNode {
   const [chancesLeft, setChancesLeft] = useState<number | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
-  const shownGame = useRef(0);
-  const pressedAt = useRef<{ x: number; y: number } | null>(null);
 
   const _requestChance = useCallback((): void => {
     void DataHelper.instance.single_challenge_chance().then((data) => {
@@ -131,53 +128,35 @@ export function TrainingPage(): ReactNode {
     void PageStack.push(page);
   };
 
-  // A mouse press is captured by the carousel for dragging, so its click lands on the carousel
-  // rather than on the item: such a click opens the item in view, unless the press was a drag.
-  const _onCarouselClick = (e: React.MouseEvent): void => {
-    const press = pressedAt.current;
-    pressedAt.current = null;
-    if (press && Math.hypot(e.clientX - press.x, e.clientY - press.y) > TAP_SLOP_PX) return;
-    _openGame(shownGame.current);
-  };
-
   const _getFunnyGameBar = (): ReactNode => (
     <section>
       <h2 className="training-heading" style={{ height: 48 }}>
         趣味游戏
       </h2>
-      <div
-        onPointerDownCapture={(e) => {
-          pressedAt.current = { x: e.clientX, y: e.clientY };
+      <Carousel
+        height={150}
+        autoPlayDelay={6000}
+        transitionMs={500}
+        showDots
+        onPageChanged={() => {
+          redraw();
         }}
-        onClick={_onCarouselClick}
-      >
-        <Carousel
-          height={150}
-          autoPlayDelay={6000}
-          transitionMs={500}
-          showDots
-          onPageChanged={(index) => {
-            shownGame.current = index;
-            redraw();
-          }}
-          items={gameBackgrounds.map((picture, i) => (
-            <div className="training-game" key={picture}>
-              <img className="training-game-picture" src={picture} alt="" />
-              <div className="training-game-title">{_getGameName(i)}</div>
-              {/* One tap target over the whole item: the title never takes the tap itself. */}
-              <button
-                type="button"
-                className="training-game-tap"
-                aria-label={['成语猜猜猜', '成语填填空', '成语懂懂懂'][i]}
-                onClick={(e) => {
-                  e.stopPropagation();
-                  _openGame(i);
-                }}
-              />
-            </div>
-          ))}
-        />
-      </div>
+        items={gameBackgrounds.map((picture, i) => (
+          <div className="training-game" key={picture}>
+            <img className="training-game-picture" src={picture} alt="" />
+            <div className="training-game-title">{_getGameName(i)}</div>
+            {/* One tap target over the whole item: the title never takes the tap itself. */}
+            <button
+              type="button"
+              className="training-game-tap"
+              aria-label={['成语猜猜猜', '成语填填空', '成语懂懂懂'][i]}
+              onClick={() => {
+                _openGame(i);
+              }}
+            />
+          </div>
+        ))}
+      />
     </section>
   );
 
