@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { REPO_ROOT } from '../server/src/app.js';
@@ -8,25 +9,35 @@ import { CHROMIUM_ARGS, chromiumPath, type Report } from './util.js';
 
 const DIST = join(REPO_ROOT, 'app', 'dist');
 
-/** The gzip size of the JavaScript that index.html loads before the first screen can show. */
-export function firstScreenJs(report: Report): void {
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-  const files = [
-    ...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g),
-    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
-  ].map((m) => m[1] ?? '');
-  let raw = 0;
-  let gz = 0;
-  for (const f of new Set(files)) {
-    const bytes = readFileSync(join(DIST, f));
-    raw += bytes.length;
-    gz += gzipSync(bytes, { level: 9 }).length;
+/**
+ * The gzip size of the JavaScript a phone loads for the first screen: every script the page
+ * fetches from opening until the network is quiet (the shell and the learning tab's chunks).
+ */
+export async function firstScreenJs(origin: string, report: Report): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true });
+    const files = new Set<string>();
+    page.on('response', (res) => {
+      const path = new URL(res.url()).pathname;
+      if (path.endsWith('.js')) files.add(path);
+    });
+    await page.goto(`${origin}/`, { waitUntil: 'networkidle' });
+    let raw = 0;
+    let gz = 0;
+    for (const f of files) {
+      const bytes = readFileSync(join(DIST, f));
+      raw += bytes.length;
+      gz += gzipSync(bytes, { level: 9 }).length;
+    }
+    report(
+      'first-screen JavaScript',
+      `${(gz / 1024).toFixed(1)} KB gzip (${(raw / 1024).toFixed(1)} KB raw, ${files.size} files)`,
+      gz <= 100 * 1024 ? 'within 100 KB' : 'OVER 100 KB',
+    );
+  } finally {
+    await browser.close();
   }
-  report(
-    'first-screen JavaScript',
-    `${(gz / 1024).toFixed(1)} KB gzip (${(raw / 1024).toFixed(1)} KB raw, ${files.length} files)`,
-    gz <= 100 * 1024 ? 'within 100 KB' : 'OVER 100 KB',
-  );
 }
 
 /** A Lighthouse mobile run of the built app as the service serves it. */

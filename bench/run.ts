@@ -14,7 +14,7 @@ const report: Report = (name, value, note) => {
 execSync('npm run build --silent', { cwd: REPO_ROOT, stdio: 'inherit' });
 const svc = await startService();
 try {
-  firstScreenJs(report);
+  await firstScreenJs(svc.url, report);
   await lighthouseRun(`${svc.url}/`, report);
   await apiLoad(svc.url, '/uc/base-info', report);
   puzzleRate(report);
