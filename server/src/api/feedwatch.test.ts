@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
+import { eventsReport, loggedInPeer } from '../../test/socketclient.js';
 import { startService, type RunningService } from '../app.js';
 import type { ReportedEvent, SocketModule } from '../service.js';
 import { loadFeed } from './content.js';
@@ -48,31 +48,9 @@ describe('the watched-video credit', () => {
   });
 
   it('is credited from an events report on the WebSocket', async () => {
-    const { token, userId } = svc.auth.login('device-ws');
-    const ws = new WebSocket(svc.url.replace(/^http/, 'ws') + '/ws/v1');
-    const replies: Record<string, unknown>[] = [];
-    let wake: (() => void) | null = null;
-    ws.on('message', (d: Buffer) => {
-      replies.push(JSON.parse(d.toString('utf8')) as Record<string, unknown>);
-      wake?.();
-    });
-    await new Promise((ok) => ws.once('open', ok));
-    const next = async (): Promise<Record<string, unknown>> => {
-      while (replies.length === 0) await new Promise<void>((ok) => (wake = ok));
-      return replies.shift() ?? {};
-    };
-    ws.send(JSON.stringify({ mid: '', access_token: token, action: 'auth', message: {} }));
-    expect((await next()).code).toBe(200);
-    ws.send(
-      JSON.stringify({
-        mid: 'w1',
-        access_token: token,
-        action: 'events-report',
-        message: { events_list: [watch(video, 10000)] },
-      }),
-    );
-    expect((await next()).code).toBe(200);
-    ws.close();
+    const { peer, token, userId } = await loggedInPeer(svc, 'device-ws');
+    expect((await peer.ask(eventsReport('w1', token, [watch(video, 10000)]))).code).toBe(200);
+    peer.ws.close();
     expect(svc.ledger.balance(userId)).toBe(VIDEO_COIN);
   });
 });

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
+import { loggedInPeer } from '../../test/socketclient.js';
 import { chancesLeft, DAILY_CHALLENGES } from '../api/chance.js';
 import { SERVER_ROOT, startService, type RunningService } from '../app.js';
 import type { SocketActionResult, SocketModule } from '../service.js';
@@ -183,25 +183,11 @@ describe('the challenge service', () => {
   });
 
   it('is served on the WebSocket with the app’s own message text', async () => {
-    const { token, userId } = svc.auth.login('device-ws');
-    const ws = new WebSocket(svc.url.replace(/^http/, 'ws') + '/ws/v1');
-    const frames: Record<string, unknown>[] = [];
-    let wake: (() => void) | null = null;
-    ws.on('message', (d: Buffer) => {
-      frames.push(JSON.parse(d.toString('utf8')) as Record<string, unknown>);
-      wake?.();
-    });
-    await new Promise((ok) => ws.once('open', ok));
-    const next = async (): Promise<Record<string, unknown>> => {
-      while (frames.length === 0) await new Promise<void>((ok) => (wake = ok));
-      return frames.shift() ?? {};
-    };
-    ws.send(JSON.stringify({ mid: '', access_token: token, action: 'auth', message: {} }));
-    expect((await next()).code).toBe(200);
-    ws.send(
+    const { peer, token, userId } = await loggedInPeer(svc, 'device-ws');
+    peer.send(
       `    {\n      "mid":"c1",\n      "access_token": "${token}", \n      "action": "single-challenge"\n    }\n    `,
     );
-    const first = await next();
+    const first = await peer.next();
     expect(first).toMatchObject({ code: 200, action: 'single-challenge', mid: 'c1' });
     const q = first.data as Record_;
     const message = [
@@ -218,13 +204,13 @@ describe('the challenge service', () => {
       '          }',
       '        ',
     ].join('\n');
-    ws.send(
+    peer.send(
       `    {\n      "mid":"c2",\n      "access_token": "${token}", \n      "action": "single-challenge",\n      "message":${message}\n    }\n    `,
     );
-    const second = await next();
+    const second = await peer.next();
     expect(second).toMatchObject({ code: 200, action: 'single-challenge', mid: 'c2' });
     expect((second.data as Record_).sn).not.toBe(q.sn);
-    ws.close();
+    peer.ws.close();
     expect(svc.ledger.balance(userId)).toBe(CHALLENGE_COIN_STEP);
   });
 });

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
+import { eventsReport, loggedInPeer } from '../../test/socketclient.js';
 import { startService, type RunningService } from '../app.js';
 import type { ReportedEvent, SocketActionResult, SocketModule } from '../service.js';
 import {
@@ -193,43 +193,20 @@ describe('the crossword over the service WebSocket', () => {
 
   it('serves the app’s level text and pays for the solved level it reports', async () => {
     svc = await startService();
-    const { token, userId } = svc.auth.login('device-ws');
-    const ws = new WebSocket(svc.url.replace(/^http/, 'ws') + '/ws/v1');
-    const frames: Record<string, unknown>[] = [];
-    let wake: (() => void) | null = null;
-    ws.on('message', (data: Buffer) => {
-      frames.push(JSON.parse(data.toString('utf8')) as Record<string, unknown>);
-      wake?.();
-    });
-    const next = async (): Promise<Record<string, unknown>> => {
-      while (frames.length === 0) await new Promise<void>((ok) => (wake = ok));
-      return frames.shift() ?? {};
-    };
-    await new Promise((ok) => ws.once('open', ok));
-    ws.send(JSON.stringify({ mid: '', access_token: token, action: 'auth', message: {} }));
-    expect((await next()).code).toBe(200);
+    const { peer, token, userId } = await loggedInPeer(svc, 'device-ws');
 
     // The request text exactly as the app writes it, with the level message inline.
-    ws.send(
+    peer.send(
       `    {\n      "mid": "m1",\n      "access_token": "${token}",\n` +
         `      "action": "unlimited-guess",\n      "message": {"level_num": 1}\n    }\n    `,
     );
-    const reply = await next();
+    const reply = await peer.next();
     expect(reply).toMatchObject({ code: 200, action: 'unlimited-guess', mid: 'm1' });
     const { sn } = reply.data as { sn: string };
 
-    ws.send(
-      JSON.stringify({
-        mid: 'r1',
-        access_token: token,
-        action: 'events-report',
-        message: {
-          events_list: [{ event_id: 4000, related_sn: sn, start_at: 1, end_at: 9, duration: 8 }],
-        },
-      }),
-    );
-    expect((await next()).code).toBe(200);
+    const solvedLevel = { event_id: 4000, related_sn: sn, start_at: 1, end_at: 9, duration: 8 };
+    expect((await peer.ask(eventsReport('r1', token, [solvedLevel]))).code).toBe(200);
     expect(svc.ledger.balance(userId)).toBe(COINS_PER_LEVEL);
-    ws.close();
+    peer.ws.close();
   });
 });

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
+import { eventsReport, loggedInPeer } from '../../test/socketclient.js';
 import { SERVER_ROOT, startService, type RunningService } from '../app.js';
 import type { ReportedEvent, SocketActionResult, SocketModule } from '../service.js';
 import {
@@ -189,40 +189,17 @@ describe('the idiom guess service', () => {
   });
 
   it('is served on the WebSocket: a level, then its report credited', async () => {
-    const { token, userId } = svc.auth.login('device-ws');
-    const ws = new WebSocket(svc.url.replace(/^http/, 'ws') + '/ws/v1');
-    const frames: Record<string, unknown>[] = [];
-    let wake: (() => void) | null = null;
-    ws.on('message', (d: Buffer) => {
-      frames.push(JSON.parse(d.toString('utf8')) as Record<string, unknown>);
-      wake?.();
-    });
-    await new Promise((ok) => ws.once('open', ok));
-    const next = async (): Promise<Record<string, unknown>> => {
-      while (frames.length === 0) await new Promise<void>((ok) => (wake = ok));
-      return frames.shift() ?? {};
-    };
-    ws.send(JSON.stringify({ mid: '', access_token: token, action: 'auth', message: {} }));
-    expect((await next()).code).toBe(200);
+    const { peer, token, userId } = await loggedInPeer(svc, 'device-ws');
     // The app's own request text: "message" holds the page's data verbatim.
-    ws.send(
+    peer.send(
       `    {\n      "mid":"a1",\n      "access_token": "${token}", \n      "action":"idiom-watch-img-guess",\n      "message":{}\n    }\n    `,
     );
-    const level = await next();
+    const level = await peer.next();
     expect(level).toMatchObject({ code: 200, action: 'idiom-watch-img-guess', mid: 'a1' });
     const sn = (level.data as { qb_id: string }).qb_id;
-    ws.send(
-      JSON.stringify({
-        mid: 'r1',
-        access_token: token,
-        action: 'events-report',
-        message: {
-          events_list: [{ event_id: 4000, related_sn: sn, start_at: 1, end_at: 9, duration: 8 }],
-        },
-      }),
-    );
-    expect((await next()).code).toBe(200);
-    ws.close();
+    const solvedLevel = { event_id: 4000, related_sn: sn, start_at: 1, end_at: 9, duration: 8 };
+    expect((await peer.ask(eventsReport('r1', token, [solvedLevel]))).code).toBe(200);
+    peer.ws.close();
     expect(svc.ledger.balance(userId)).toBe(IDIOM_GUESS_COIN);
   });
 });

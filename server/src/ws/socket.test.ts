@@ -2,63 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startService, type RunningService } from '../app.js';
 import type { ReportedEvent, SocketModuleFactory } from '../service.js';
-
-/** A peer that keeps every frame it receives and hands them out in order. */
-class Peer {
-  readonly ws: WebSocket;
-  private readonly frames: string[] = [];
-  private waiter: (() => void) | null = null;
-  readonly closed: Promise<number>;
-
-  constructor(url: string, autoPong = true) {
-    this.ws = new WebSocket(url.replace(/^http/, 'ws') + '/ws/v1', { autoPong });
-    this.ws.on('message', (data: Buffer) => {
-      this.frames.push(data.toString('utf8'));
-      this.waiter?.();
-    });
-    this.closed = new Promise((ok) =>
-      this.ws.on('close', (code: number) => {
-        ok(code);
-      }),
-    );
-  }
-
-  async open(): Promise<this> {
-    if (this.ws.readyState !== WebSocket.OPEN) {
-      await new Promise((ok, fail) => {
-        this.ws.once('open', ok);
-        this.ws.once('error', fail);
-      });
-    }
-    return this;
-  }
-
-  send(v: unknown): void {
-    this.ws.send(typeof v === 'string' ? v : JSON.stringify(v));
-  }
-
-  async next(): Promise<Record<string, unknown>> {
-    while (this.frames.length === 0) {
-      await new Promise<void>((ok, fail) => {
-        const t = setTimeout(() => {
-          fail(new Error('no frame within 2 s'));
-        }, 2000);
-        this.waiter = () => {
-          clearTimeout(t);
-          ok();
-        };
-      });
-    }
-    return JSON.parse(this.frames.shift() ?? '') as Record<string, unknown>;
-  }
-
-  async ask(v: unknown): Promise<Record<string, unknown>> {
-    this.send(v);
-    return this.next();
-  }
-}
-
-const AUTH_OK = { code: 200, message: '认证成功', action: 'auth' };
+import { AUTH_OK, authedPeer, eventsReport, Peer } from '../../test/socketclient.js';
 
 // A game of levels: it hands out level serials and pays 10 coins for a solved level it issued.
 const levelGame: SocketModuleFactory = (ctx) => {
@@ -90,10 +34,6 @@ function event(sn: string): ReportedEvent {
   return { event_id: 4000, related_sn: sn, start_at: 1000, end_at: 4000, duration: 3000 };
 }
 
-function report(mid: string, token: string, events: unknown[]): unknown {
-  return { mid, access_token: token, action: 'events-report', message: { events_list: events } };
-}
-
 describe('the service WebSocket', () => {
   let svc: RunningService;
   let token: string;
@@ -107,13 +47,7 @@ describe('the service WebSocket', () => {
     await svc.close();
   });
 
-  async function authed(): Promise<Peer> {
-    const peer = await new Peer(svc.url).open();
-    expect(await peer.ask({ mid: '', access_token: token, action: 'auth', message: {} })).toEqual(
-      AUTH_OK,
-    );
-    return peer;
-  }
+  const authed = () => authedPeer(svc.url, token);
 
   it('accepts the client’s own authentication text', async () => {
     const peer = await new Peer(svc.url).open();
@@ -195,7 +129,7 @@ describe('the service WebSocket', () => {
       sn: string;
     };
 
-    const first = await peer.ask(report('r1', token, [event(level.sn)]));
+    const first = await peer.ask(eventsReport('r1', token, [event(level.sn)]));
     expect(first).toMatchObject({
       code: 200,
       action: 'events-report',
@@ -203,11 +137,17 @@ describe('the service WebSocket', () => {
       data: { stored: 1 },
     });
     // The same report again (same mid): nothing stored, nothing paid.
-    expect((await peer.ask(report('r1', token, [event(level.sn)]))).data).toEqual({ stored: 0 });
+    expect((await peer.ask(eventsReport('r1', token, [event(level.sn)]))).data).toEqual({
+      stored: 0,
+    });
     // The client's retry carries a new mid: stored, but the level is paid once.
-    expect((await peer.ask(report('r2', token, [event(level.sn)]))).data).toEqual({ stored: 1 });
+    expect((await peer.ask(eventsReport('r2', token, [event(level.sn)]))).data).toEqual({
+      stored: 1,
+    });
     // A forged event for a level never issued: stored as reported, worth nothing.
-    expect((await peer.ask(report('r3', token, [event('L999-1')]))).data).toEqual({ stored: 1 });
+    expect((await peer.ask(eventsReport('r3', token, [event('L999-1')]))).data).toEqual({
+      stored: 1,
+    });
 
     expect(svc.sockets.events.count(userId, 4000, level.sn)).toBe(2);
     expect(svc.ledger.balance(userId)).toBe(10);
@@ -224,11 +164,11 @@ describe('the service WebSocket', () => {
     ['one bad record among good ones', [event('a'), 'oops']],
   ])('refuses a report with %s and stores none of it', async (_name, events) => {
     const peer = await authed();
-    const answer = await peer.ask(report('bad', token, events));
+    const answer = await peer.ask(eventsReport('bad', token, events));
     expect(answer).toMatchObject({ code: 400, action: 'events-report', mid: 'bad' });
     expect(svc.sockets.events.count(userId)).toBe(0);
     // The mid was not used up by the refused report.
-    expect((await peer.ask(report('bad', token, [event('a')]))).data).toEqual({ stored: 1 });
+    expect((await peer.ask(eventsReport('bad', token, [event('a')]))).data).toEqual({ stored: 1 });
   });
 
   it('stores the records of a report in order, with answers and judgement', async () => {
@@ -242,7 +182,7 @@ describe('the service WebSocket', () => {
       app_ans: ['A', 'C'],
       judge: false,
     };
-    expect((await peer.ask(report('r1', token, [event('v1'), answered]))).data).toEqual({
+    expect((await peer.ask(eventsReport('r1', token, [event('v1'), answered]))).data).toEqual({
       stored: 2,
     });
     const rows = svc.db
