@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AlertDialog } from '../platform/alertdialog';
 import { LoadingDots } from '../platform/loadingdots';
 import { log } from '../platform/log';
-import { PageStack, showDialog } from '../platform/pagestack';
+import { PageStack } from '../platform/pagestack';
 import { currentMillis } from '../sysutils';
 import { ChallengeWidget } from '../widgets/challengewidget';
+import { REST_TEXT, REST_TITLE, showNoticeDialog } from '../widgets/noticedialog';
 import { QUESTION_BACKGROUND } from '../widgets/questionview';
 import { SocketAction, WssHelper, type ConnectionController, type SocketReply } from '../wsshelper';
 import { challengeAnswerMessage } from './challengemessage';
@@ -64,31 +64,9 @@ export function ChallengePage(): ReactNode {
     );
   };
 
-  const _showMsgDialog = (title: string, text: string): Promise<void> => {
-    if (!mounted.current) return Promise.resolve();
-    return showDialog(
-      (close) => (
-        <AlertDialog
-          title={title}
-          actions={[
-            {
-              label: '稍后再试',
-              onPress: () => {
-                close();
-              },
-            },
-          ]}
-        >
-          <div style={{ fontSize: 18, maxHeight: '50vh', overflowY: 'auto' }}>{text}</div>
-        </AlertDialog>
-      ),
-      { backCloses: true },
-    ).then(() => undefined);
-  };
-
   const endWith = (title: string, text: string): void => {
     if (!mounted.current) return;
-    void _showMsgDialog(title, text).then(() => {
+    void showNoticeDialog(title, text, '稍后再试').then(() => {
       if (mounted.current) PageStack.pop();
     });
   };
@@ -113,7 +91,7 @@ export function ChallengePage(): ReactNode {
       endWith('挑战次数用完咯', '学霸君，您今天的挑战次用已经用完，请明天再来挑战吧，再接再励哦～');
     } else {
       // A success without a question has nothing to show either: the run ends the same way.
-      endWith('学霸请稍作休息~', '暂时找不到匹配您的段位的题库啦，请稍作休息再来学习');
+      endWith(REST_TITLE, REST_TEXT);
     }
   };
   const onMessageRef = useRef(onMessage);

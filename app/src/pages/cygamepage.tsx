@@ -6,12 +6,12 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { AlertDialog } from '../platform/alertdialog';
 import { KeyValueStore } from '../platform/keyvaluestore';
 import { log } from '../platform/log';
-import { PageStack, showDialog } from '../platform/pagestack';
+import { PageStack } from '../platform/pagestack';
 import { WssHelper, type ConnectionController, type SocketActionText } from '../wsshelper';
 import { ColorizeTitle } from '../widgets/colorizetitle';
+import { showRestDialog } from '../widgets/noticedialog';
 import './cygamepage.css';
 
 type PuzzleData = Record<string, unknown>;
@@ -50,28 +50,6 @@ export function levelMessage(level: number): string {
   return `{"level_num": ${level}}`;
 }
 
-/** Shows the notice for a refused level; settles when it is closed. */
-function _showMsgDialog(): Promise<void> {
-  return showDialog(
-    (close) => (
-      <AlertDialog
-        title="学霸请稍作休息~"
-        actions={[
-          {
-            label: '稍后再来',
-            onPress: () => {
-              close();
-            },
-          },
-        ]}
-      >
-        <span style={{ fontSize: 18 }}>暂时找不到匹配您的段位的题库啦，请稍作休息再来学习</span>
-      </AlertDialog>
-    ),
-    { backCloses: true },
-  ).then(() => undefined);
-}
-
 interface Shown {
   mid: string;
   data: PuzzleData;
@@ -107,7 +85,7 @@ export function IdiomGamePage(props: { config: IdiomGameConfig }): ReactNode {
         void KeyValueStore.remove(config.levelKey);
       }
       if (!mountedRef.current) return;
-      void _showMsgDialog().then(() => {
+      void showRestDialog().then(() => {
         if (mountedRef.current) PageStack.pop();
       });
     };

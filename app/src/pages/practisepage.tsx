@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DataHelper, type JsonMap } from '../datahelper';
-import { AlertDialog } from '../platform/alertdialog';
 import { LoadingDots } from '../platform/loadingdots';
 import { log } from '../platform/log';
-import { PageStack, showDialog } from '../platform/pagestack';
+import { PageStack } from '../platform/pagestack';
 import { currentMillis } from '../sysutils';
+import { showRestDialog } from '../widgets/noticedialog';
 import { PractiseWidget } from '../widgets/practisewidget';
 import { QUESTION_BACKGROUND } from '../widgets/questionview';
 import { PractiseBatch } from './practisebatch';
@@ -49,24 +49,10 @@ export function PractisePage(props: PractisePageProps): ReactNode {
     setDrawn({ key: String(key), data: record, ccount: run.correctCount, wcount: run.wrongCount });
   }, [run]);
 
-  const _showMsgDialog = useCallback((): Promise<void> => {
-    if (!mounted.current) return Promise.resolve();
-    return showDialog((close) => (
-      <AlertDialog
-        title="学霸请稍作休息~"
-        actions={[
-          {
-            label: '稍后再来',
-            onPress: () => {
-              close();
-            },
-          },
-        ]}
-      >
-        <span style={{ fontSize: 18 }}>暂时找不到匹配您的段位的题库啦，请稍作休息再来学习</span>
-      </AlertDialog>
-    )).then(() => undefined);
-  }, []);
+  const _showMsgDialog = useCallback(
+    (): Promise<void> => (mounted.current ? showRestDialog() : Promise.resolve()),
+    [],
+  );
 
   const _onData = useCallback(
     (d: JsonMap | null) => {
