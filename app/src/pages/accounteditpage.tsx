@@ -4,10 +4,10 @@ import { DataHelper } from '../datahelper';
 import { imageBytes } from '../platform/imagebytes';
 import { LoadingDots } from '../platform/loadingdots';
 import { PageStack, useWillPop } from '../platform/pagestack';
-import { ScreenMetrics } from '../platform/screenmetrics';
 import { Toast } from '../platform/toast';
 import { dateTimeText } from '../platform/wheeldate';
 import { showDatePicker } from '../platform/wheeldatepicker';
+import { PageTitleBar } from '../widgets/pagetitlebar';
 import { argb } from '../widgets/style';
 import {
   avatarEncodedStr,
@@ -189,31 +189,9 @@ export function AccountEditPage(): ReactNode {
   };
 
   const _getTitle = (): ReactNode => (
-    <header
-      className="account-edit-bar"
-      style={{ paddingTop: ScreenMetrics.current.statusBarHeight }}
-    >
-      <div className="account-edit-bar-row" style={{ height: 48 }}>
-        <button
-          type="button"
-          className="account-edit-back"
-          aria-label="返回"
-          onClick={() => {
-            PageStack.pop();
-          }}
-        >
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15 4.5 7.5 12l7.5 7.5"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2.4"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
-        </button>
-        <h1 className="account-edit-title">编辑资料</h1>
+    <PageTitleBar
+      title="编辑资料"
+      action={
         <button
           type="button"
           className="account-edit-save"
@@ -222,8 +200,8 @@ export function AccountEditPage(): ReactNode {
         >
           保存修改
         </button>
-      </div>
-    </header>
+      }
+    />
   );
 
   const _getContent = (): ReactNode => (

@@ -5,9 +5,9 @@ import './pagetitlebar.css';
 
 /**
  * A page's own title bar, 48 high, directly below the status bar: the title centred and, at
- * the left, a back arrow that closes the top page.
+ * the left, a back arrow that closes the top page; at the right, the page's own action, if any.
  */
-export function PageTitleBar(props: { title: string }): ReactNode {
+export function PageTitleBar(props: { title: string; action?: ReactNode }): ReactNode {
   return (
     <header
       className="page-title-bar"
@@ -36,6 +36,7 @@ export function PageTitleBar(props: { title: string }): ReactNode {
             />
           </svg>
         </button>
+        {props.action !== undefined && <div className="page-title-action">{props.action}</div>}
       </div>
     </header>
   );
