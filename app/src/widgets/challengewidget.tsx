@@ -7,14 +7,7 @@ import { PageStack } from '../platform/pagestack';
 import { createVideoPlayer, VideoPlayerView, type VideoPlayer } from '../platform/videoplayer';
 import { currentMillis } from '../sysutils';
 import { bgMusics, ChallengeQuestion, musicIndexFor } from './challengedata';
-import {
-  ActionButton,
-  AnswerContent,
-  CandidateRows,
-  QuestionContent,
-  QuestionImage,
-  QuestionScreen,
-} from './questionview';
+import { ActionButton, QuestionImage, QuestionScreen } from './questionview';
 import { questionImage } from './questionrecord';
 import { argb } from './style';
 
@@ -177,29 +170,14 @@ export function ChallengeWidget(props: ChallengeWidgetProps): ReactNode {
   return (
     <QuestionScreen
       title="答题超人"
-      answered={st.answered}
-      question={
-        <QuestionContent ques={st.q.ques} ans={st.q.ans} textOnly={st._onlyText()} media={media} />
-      }
-      cands={
-        <CandidateRows
-          cands={st.q.cands}
-          selected={st.selected}
-          maxLines={2}
-          onTap={(id) => {
-            st.tap(id);
-            redraw();
-          }}
-        />
-      }
-      answer={
-        <AnswerContent
-          correct={st._checkAns()}
-          timedOut={st.timedOut}
-          qaString={st._getQAString()}
-          knowledge={st.q.knowledge}
-        />
-      }
+      question={st}
+      media={media}
+      maxLines={2}
+      timedOut={st.timedOut}
+      onTap={(id) => {
+        st.tap(id);
+        redraw();
+      }}
       stat={_getContentStatInfo()}
     />
   );

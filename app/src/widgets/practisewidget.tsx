@@ -5,14 +5,7 @@ import { currentMillis } from '../sysutils';
 import { WssHelper } from '../wsshelper';
 import { PractiseQuestion } from './practisedata';
 import { questionImage } from './questionrecord';
-import {
-  ActionButton,
-  AnswerContent,
-  CandidateRows,
-  QuestionContent,
-  QuestionImage,
-  QuestionScreen,
-} from './questionview';
+import { ActionButton, QuestionImage, QuestionScreen } from './questionview';
 import { argb } from './style';
 import './practisewidget.css';
 
@@ -112,29 +105,14 @@ export function PractiseWidget(props: PractiseWidgetProps): ReactNode {
   return (
     <QuestionScreen
       title={props.title}
-      answered={st.answered}
-      question={
-        <QuestionContent ques={st.q.ques} ans={st.q.ans} textOnly={st._onlyText()} media={media} />
-      }
-      cands={
-        <CandidateRows
-          cands={st.q.cands}
-          selected={st.selected}
-          maxLines={3}
-          onTap={(id) => {
-            st.tap(id);
-            redraw();
-          }}
-        />
-      }
-      answer={
-        <AnswerContent
-          correct={st._checkAns()}
-          timedOut={false}
-          qaString={st._getQAString()}
-          knowledge={st.q.knowledge}
-        />
-      }
+      question={st}
+      media={media}
+      maxLines={3}
+      timedOut={false}
+      onTap={(id) => {
+        st.tap(id);
+        redraw();
+      }}
       stat={_getContentStatInfo()}
     />
   );

@@ -7,6 +7,7 @@ import {
   isMultiple,
   questionTextSize,
   type QuestionCand,
+  type QuestionParts,
   type QuestionQues,
   type Selection,
 } from './questionrecord';
@@ -24,6 +25,16 @@ export function ContentDivider(): ReactNode {
   return <div className="qv-divider" style={{ height: 1 }} />;
 }
 
+/** What the question screen reads of a view's question state. */
+export interface ShownQuestion {
+  readonly q: QuestionParts;
+  readonly answered: boolean;
+  readonly selected: Selection;
+  _onlyText(): boolean;
+  _checkAns(): boolean;
+  _getQAString(): string;
+}
+
 /**
  * The frame of a question view: the gradient, the title bar below the status bar with the back
  * arrow that closes the question's page, and the card filling the rest (`_getTitle` and the
@@ -31,12 +42,16 @@ export function ContentDivider(): ReactNode {
  */
 export function QuestionScreen(props: {
   title: string;
-  answered: boolean;
-  question: ReactNode;
-  cands: ReactNode;
-  answer: ReactNode;
+  question: ShownQuestion;
+  /** The question's picture or video, if any. */
+  media: ReactNode;
+  /** How many lines a candidate's text may take. */
+  maxLines: number;
+  timedOut: boolean;
+  onTap: (id: string) => void;
   stat: ReactNode;
 }): ReactNode {
+  const st = props.question;
   const top = ScreenMetrics.current.statusBarHeight;
   return (
     <div className="qv-screen" style={{ background: QUESTION_BACKGROUND, paddingTop: top }}>
@@ -62,12 +77,31 @@ export function QuestionScreen(props: {
       </div>
       <div className="qv-card">
         <ContentDivider />
-        {props.answered ? (
-          <div className="qv-answer">{props.answer}</div>
+        {st.answered ? (
+          <div className="qv-answer">
+            <AnswerContent
+              correct={st._checkAns()}
+              timedOut={props.timedOut}
+              qaString={st._getQAString()}
+              knowledge={st.q.knowledge}
+            />
+          </div>
         ) : (
           <>
-            <div className="qv-question">{props.question}</div>
-            {props.cands}
+            <div className="qv-question">
+              <QuestionContent
+                ques={st.q.ques}
+                ans={st.q.ans}
+                textOnly={st._onlyText()}
+                media={props.media}
+              />
+            </div>
+            <CandidateRows
+              cands={st.q.cands}
+              selected={st.selected}
+              maxLines={props.maxLines}
+              onTap={props.onTap}
+            />
           </>
         )}
         <ContentDivider />
@@ -83,7 +117,7 @@ export function QuestionScreen(props: {
  * The question area (`_getQuestionContent`): the single-or-multiple tag, the question text and
  * the media, which takes the free height.
  */
-export function QuestionContent(props: {
+function QuestionContent(props: {
   ques: QuestionQues;
   ans: readonly string[];
   textOnly: boolean;
@@ -117,7 +151,7 @@ export function QuestionImage(props: { src: string }): ReactNode {
 }
 
 /** The candidate rows (`_getContentCands`); a tap anywhere on a row changes the selection. */
-export function CandidateRows(props: {
+function CandidateRows(props: {
   cands: readonly QuestionCand[];
   selected: Selection;
   maxLines: number;
@@ -171,7 +205,7 @@ export function resultText(correct: boolean, timedOut: boolean): string {
  * The result area (`_getAnswerContent`): the banner, the answer text when the answer was not
  * right, and the knowledge boxes (`_getContentKnowledge`).
  */
-export function AnswerContent(props: {
+function AnswerContent(props: {
   correct: boolean;
   timedOut: boolean;
   qaString: string;
