@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScriptedServer, type ServerConn } from '../test/wsserver';
+import { AUTH_OK, ScriptedServer, type ServerConn } from '../test/wsserver';
 import { DataHelper } from './datahelper';
 import { WebSocketSettings } from './platform/websocket';
 import {
@@ -11,7 +11,6 @@ import {
 } from './wsshelper';
 
 const TOKEN = '9f8e7d6c5b4a39281706f5e4d3c2b1a0';
-const AUTH_OK = { code: 200, message: '认证成功', action: 'auth' };
 
 function tokenIs(token: string | null): void {
   vi.spyOn(DataHelper.instance, 'getAccessToken').mockResolvedValue(token);

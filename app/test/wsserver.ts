@@ -1,5 +1,10 @@
 import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { DataHelper } from '../src/datahelper';
+import { WebSocketSettings } from '../src/platform/websocket';
+
+export const AUTH_OK = { code: 200, message: '认证成功', action: 'auth' };
 
 /** One connection as the scripted server saw it. */
 export interface ServerConn {
@@ -55,6 +60,13 @@ export class ScriptedServer {
     return c;
   }
 
+  /** The newest connection that is still open; throws when there is none. */
+  live(): ServerConn {
+    const conn = [...this.conns].reverse().find((c) => c.ws.readyState === c.ws.OPEN);
+    if (!conn) throw new Error('no open connection');
+    return conn;
+  }
+
   async close(): Promise<void> {
     for (const c of this.wss.clients) c.terminate();
     await new Promise<void>((ok) => {
@@ -63,4 +75,48 @@ export class ScriptedServer {
       });
     });
   }
+}
+
+/** A page's request as the scripted server parsed it. */
+export interface PageRequest {
+  action: string;
+  message?: unknown;
+}
+
+/**
+ * For a file of page tests: one scripted server that the app's socket is pointed at, a fixed
+ * access token, authentication always accepted, and every other request handed to `onRequest`.
+ */
+export function scriptedPageServer(onRequest: (msg: PageRequest) => void): {
+  live: () => ServerConn;
+} {
+  let server: ScriptedServer | null = null;
+  const address = WebSocketSettings.address;
+  beforeAll(async () => {
+    const started = await ScriptedServer.start();
+    server = started;
+    WebSocketSettings.address = () => started.url;
+  });
+  afterAll(async () => {
+    WebSocketSettings.address = address;
+    await server?.close();
+  });
+  beforeEach(() => {
+    vi.spyOn(DataHelper.instance, 'getAccessToken').mockResolvedValue('0123456789abcdef');
+    if (!server) throw new Error('no scripted server');
+    server.onText = (conn, text) => {
+      const msg = JSON.parse(text) as PageRequest;
+      if (msg.action === 'auth') conn.send(AUTH_OK);
+      else onRequest(msg);
+    };
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  return {
+    live: () => {
+      if (!server) throw new Error('no scripted server');
+      return server.live();
+    },
+  };
 }

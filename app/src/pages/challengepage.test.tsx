@@ -1,19 +1,18 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScriptedServer, type ServerConn } from '../../test/wsserver';
-import { DataHelper } from '../datahelper';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { scriptedPageServer } from '../../test/wsserver';
 import { setAudioPlayerFactory, type AudioPlayer } from '../platform/audioplayer';
 import { PageStack, PageStackView } from '../platform/pagestack';
-import { WebSocketSettings } from '../platform/websocket';
 import { challengeAnswerMessage } from './challengemessage';
 import { ChallengePage } from './challengepage';
 
-const AUTH_OK = { code: 200, message: '认证成功', action: 'auth' };
-
-let server: ScriptedServer;
 /** The challenge requests: whether each had a "message" key, and its value. */
 let requests: { hasMessage: boolean; message: unknown }[];
-const address = WebSocketSettings.address;
+const { live } = scriptedPageServer((msg) => {
+  if (msg.action === 'single-challenge') {
+    requests.push({ hasMessage: 'message' in msg, message: msg.message });
+  }
+});
 
 const silent: AudioPlayer = {
   state: 'stopped',
@@ -26,37 +25,13 @@ const silent: AudioPlayer = {
   release: () => undefined,
 };
 
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-  WebSocketSettings.address = () => server.url;
-});
-afterAll(async () => {
-  WebSocketSettings.address = address;
-  await server.close();
-});
-
 beforeEach(() => {
   requests = [];
   setAudioPlayerFactory(() => silent);
-  vi.spyOn(DataHelper.instance, 'getAccessToken').mockResolvedValue('0123456789abcdef');
-  server.onText = (conn, text) => {
-    const msg = JSON.parse(text) as { action: string; message?: unknown };
-    if (msg.action === 'auth') conn.send(AUTH_OK);
-    else if (msg.action === 'single-challenge') {
-      requests.push({ hasMessage: 'message' in msg, message: msg.message });
-    }
-  };
 });
 afterEach(() => {
   setAudioPlayerFactory(null);
-  vi.restoreAllMocks();
 });
-
-function live(): ServerConn {
-  const conn = [...server.conns].reverse().find((c) => c.ws.readyState === c.ws.OPEN);
-  if (!conn) throw new Error('no open connection');
-  return conn;
-}
 
 function reply(code: number, data?: unknown): void {
   live().send({ code, action: 'single-challenge', mid: 'm' + String(code), message: '', data });

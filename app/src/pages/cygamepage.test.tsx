@@ -1,52 +1,24 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScriptedServer, type ServerConn } from '../../test/wsserver';
-import { DataHelper } from '../datahelper';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { scriptedPageServer } from '../../test/wsserver';
 import { KeyValueStore } from '../platform/keyvaluestore';
 import { PageStack, PageStackView } from '../platform/pagestack';
-import { WebSocketSettings } from '../platform/websocket';
 import { SocketAction, WssHelper } from '../wsshelper';
 import { CYCrossPage } from './cycrosspage';
 import { IdiomGamePage, type GameScreenProps, type IdiomGameConfig } from './cygamepage';
 import { CYGuessPage } from './cyguesspage';
 import { CYUnderstandPage } from './cyunderstandpage';
 
-const AUTH_OK = { code: 200, message: '认证成功', action: 'auth' };
-
-let server: ScriptedServer;
 /** The requests of the page actions, as {action, message} in arrival order. */
 let requests: { action: string; message: unknown }[];
-const address = WebSocketSettings.address;
-
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-  WebSocketSettings.address = () => server.url;
-});
-afterAll(async () => {
-  WebSocketSettings.address = address;
-  await server.close();
+const { live } = scriptedPageServer((msg) => {
+  requests.push({ action: msg.action, message: msg.message });
 });
 
 beforeEach(() => {
   requests = [];
-  vi.spyOn(DataHelper.instance, 'getAccessToken').mockResolvedValue('0123456789abcdef');
-  server.onText = (conn, text) => {
-    const msg = JSON.parse(text) as { action: string; message?: unknown };
-    if (msg.action === 'auth') conn.send(AUTH_OK);
-    else requests.push({ action: msg.action, message: msg.message });
-  };
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
-/** The connection the app has open now. */
-function live(): ServerConn {
-  const conn = [...server.conns].reverse().find((c) => c.ws.readyState === c.ws.OPEN);
-  if (!conn) throw new Error('no open connection');
-  return conn;
-}
 
 function reply(action: string, code: number, mid: string, data: unknown = { sn: 'x' }): void {
   live().send({ code, action, mid, message: '', data });
