@@ -5,6 +5,7 @@ import type { ConnectionController } from '../wsshelper';
 import { _GameData, _GameState, readCrossPuzzle } from './cycrossgamedata';
 import { GameTitleBar } from './gametitlebar';
 import { argb, TITLE_FONT } from './style';
+import './gamescreen.css';
 import './cycrossgamewidget.css';
 
 /** What the crossword page hands the screen, in this order; the page keys it by the reply's mid. */
@@ -225,7 +226,7 @@ export function CYCrossGameWidget(props: CYCrossGameWidgetProps): ReactNode {
 
   return (
     <div
-      className="cycross"
+      className="game-screen cycross"
       style={{ paddingTop: metrics.statusBarHeight, background: LIGHT_GREY }}
     >
       {_getTitle()}

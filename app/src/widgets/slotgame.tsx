@@ -9,6 +9,7 @@ import {
 } from './slotgamedata';
 import { GameTitleBar } from './gametitlebar';
 import { argb, TITLE_FONT } from './style';
+import './gamescreen.css';
 import './slotgame.css';
 
 /** What the host page hands a character-slot game screen, in this order. */
@@ -181,7 +182,10 @@ export function SlotGameScreen(
   }
 
   return (
-    <div className="slotgame" style={{ paddingTop: metrics.statusBarHeight, background: GROUND }}>
+    <div
+      className="game-screen"
+      style={{ paddingTop: metrics.statusBarHeight, background: GROUND }}
+    >
       {_getTitle()}
       {gamedata &&
         puzzle &&
