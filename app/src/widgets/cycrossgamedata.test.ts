@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventId, WssHelper, type EventRecord } from '../wsshelper';
-import {
-  _GameData,
-  _GameState,
-  readCrossPuzzle,
-  type CrossIdiomEntry,
-  type CrossPuzzleData,
-} from './cycrossgamedata';
+import { crossExample, crossPuzzle, grid } from '../../test/crossfixture';
+import { _GameData, _GameState, readCrossPuzzle } from './cycrossgamedata';
 
 let reports: EventRecord[][];
 
@@ -23,49 +18,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** A dim x dim grid of "" with the given cells set. */
-function grid(dim: number, cells: Record<string, string>): string[][] {
-  return Array.from({ length: dim }, (_, r) =>
-    Array.from({ length: dim }, (_, c) => cells[`${r},${c}`] ?? ''),
-  );
-}
-
-function puzzle(dim: number, cells: Record<string, string>, idioms: CrossIdiomEntry[]) {
-  return { dim, sn: 'p-1', dat: grid(dim, cells), idioms } satisfies CrossPuzzleData;
-}
-
-// 有理有据 down, 据为己有 across, 舍身取义 across, 舍己为人 down, 义薄云天 down.
-function example(): CrossPuzzleData {
-  return puzzle(
-    9,
-    {
-      '1,1': '有',
-      '2,1': '理',
-      '3,1': '有',
-      '3,3': '舍',
-      '3,4': '身',
-      '3,5': '*取',
-      '3,6': '*义',
-      '4,1': '*据',
-      '4,2': '为',
-      '4,3': '*己',
-      '4,4': '有',
-      '4,6': '薄',
-      '5,3': '*为',
-      '5,6': '*云',
-      '6,3': '人',
-      '6,6': '*天',
-    },
-    [
-      { s: [1, 1], o: 1, l: 4 },
-      { s: [4, 1], o: 0, l: 4 },
-      { s: [3, 3], o: 0, l: 4 },
-      { s: [3, 3], o: 1, l: 4 },
-      { s: [3, 6], o: 1, l: 4 },
-    ],
-  );
-}
-
 const cells = (g: _GameData) => g.cods.map((c) => [c.x, c.y]);
 const words = (g: _GameData) => g.doneidioms.map((i) => i.idiomwords.join(''));
 
@@ -80,7 +32,7 @@ function commitRight(g: _GameData): void {
 
 describe('the crossword model, on the worked example', () => {
   it('loads, locks the first idiom and re-lists the rest in grid order', () => {
-    const data = example();
+    const data = crossExample();
     const g = _GameData.from(data, null);
     expect(cells(g)).toEqual([
       [3, 5],
@@ -132,7 +84,7 @@ describe('the crossword model, on the worked example', () => {
   it('is solved by the right candidates, calls back and reports exactly once', () => {
     vi.useFakeTimers({ now: 1_000 });
     const onsuccessed = vi.fn();
-    const g = _GameData.from(example(), onsuccessed);
+    const g = _GameData.from(crossExample(), onsuccessed);
     vi.setSystemTime(4_500);
     for (let i = 0; i < 20 && g.status !== _GameState.Successed; i++) commitRight(g);
     expect(g.status).toBe(_GameState.Successed);
@@ -167,7 +119,7 @@ describe('the crossword model, on the worked example', () => {
 describe('the crossword model, edge cases', () => {
   // 一心一意 across row 0 with three hidden cells.
   const line = () =>
-    puzzle(4, { '0,0': '*一', '0,1': '*心', '0,2': '*一', '0,3': '意' }, [
+    crossPuzzle(4, { '0,0': '*一', '0,1': '*心', '0,2': '*一', '0,3': '意' }, [
       { s: [0, 0], o: 0, l: 4 },
     ]);
 
@@ -230,7 +182,7 @@ describe('the crossword model, edge cases', () => {
 
   it('locks two idioms completed by one commit in data order', () => {
     // 大同小异 across row 1 and 同心协力 down col 1 share the hidden 同 at (1,1).
-    const data = puzzle(
+    const data = crossPuzzle(
       5,
       {
         '1,0': '大',
@@ -257,7 +209,7 @@ describe('the crossword model, edge cases', () => {
   });
 
   it('locks an idiom of given cells at the first commit and clears that placement', () => {
-    const data = puzzle(
+    const data = crossPuzzle(
       4,
       { '0,0': '十', '0,1': '全', '0,2': '十', '0,3': '美', '2,0': '*一', '2,1': '*心' },
       [
@@ -275,7 +227,7 @@ describe('the crossword model, edge cases', () => {
   });
 
   it('stays playing without hidden cells until a tap inside the grid', () => {
-    const g = _GameData.from(puzzle(2, { '0,0': '一' }, []), vi.fn());
+    const g = _GameData.from(crossPuzzle(2, { '0,0': '一' }, []), vi.fn());
     expect(g.curidx).toBe(-1);
     expect(g.status).toBe(_GameState.Playing);
     g.focus(5, 5);
@@ -284,7 +236,7 @@ describe('the crossword model, edge cases', () => {
 
   it('lays any orientation other than 0 downwards', () => {
     for (const o of [1, 2, -1]) {
-      const g = _GameData.from(puzzle(3, {}, [{ s: [0, 2], o, l: 3 }]), null);
+      const g = _GameData.from(crossPuzzle(3, {}, [{ s: [0, 2], o, l: 3 }]), null);
       expect(g.idioms[0]?.axlist.map((a) => [a.x, a.y])).toEqual([
         [0, 2],
         [1, 2],
@@ -308,7 +260,7 @@ describe('the crossword model, edge cases', () => {
 
 describe('readCrossPuzzle', () => {
   it('accepts the puzzle form and copies the grid', () => {
-    const data = example();
+    const data = crossExample();
     const read = readCrossPuzzle(data);
     expect(read).toEqual(data);
     expect(read?.dat).not.toBe(data.dat);

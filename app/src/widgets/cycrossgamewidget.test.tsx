@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStack } from '../platform/pagestack';
 import { ScreenMetrics } from '../platform/screenmetrics';
 import { WssHelper } from '../wsshelper';
+import { crossExample, grid } from '../../test/crossfixture';
 import { CYCrossGameWidget } from './cycrossgamewidget';
 
 const BLUE = 'rgb(33, 150, 243)';
@@ -22,45 +23,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-function grid(dim: number, cells: Record<string, string>): string[][] {
-  return Array.from({ length: dim }, (_, r) =>
-    Array.from({ length: dim }, (_, c) => cells[`${r},${c}`] ?? ''),
-  );
-}
-
-// The same 9 x 9 puzzle of five crossing idioms that the model's tests play.
-function example(): Record<string, unknown> {
-  return {
-    dim: 9,
-    sn: 'p-9',
-    dat: grid(9, {
-      '1,1': '有',
-      '2,1': '理',
-      '3,1': '有',
-      '3,3': '舍',
-      '3,4': '身',
-      '3,5': '*取',
-      '3,6': '*义',
-      '4,1': '*据',
-      '4,2': '为',
-      '4,3': '*己',
-      '4,4': '有',
-      '4,6': '薄',
-      '5,3': '*为',
-      '5,6': '*云',
-      '6,3': '人',
-      '6,6': '*天',
-    }),
-    idioms: [
-      { s: [1, 1], o: 1, l: 4 },
-      { s: [4, 1], o: 0, l: 4 },
-      { s: [3, 3], o: 0, l: 4 },
-      { s: [3, 3], o: 1, l: 4 },
-      { s: [3, 6], o: 1, l: 4 },
-    ],
-  };
-}
 
 function show(data: Record<string, unknown>, level = 3, onnext = vi.fn(), onsuccessed = vi.fn()) {
   const view = render(
@@ -105,7 +67,7 @@ function solveExample(): void {
 describe('CYCrossGameWidget', () => {
   it('shows the title below the status bar, keeps the game on a level change, and goes back', () => {
     const pop = vi.spyOn(PageStack, 'pop').mockImplementation(() => undefined);
-    const { view, onnext, onsuccessed } = show(example());
+    const { view, onnext, onsuccessed } = show(crossExample());
     const root = view.container.firstElementChild as HTMLElement;
     expect(root.style.paddingTop).toBe('24px');
     const title = screen.getByText('第 3 关');
@@ -115,7 +77,7 @@ describe('CYCrossGameWidget', () => {
     tapTile('取');
     view.rerender(
       <CYCrossGameWidget
-        data={example()}
+        data={crossExample()}
         controller={null}
         level={4}
         onnext={onnext}
@@ -131,7 +93,7 @@ describe('CYCrossGameWidget', () => {
   });
 
   it('lays out a square grid of the screen width less 10 with cells 2 apart', () => {
-    show(example());
+    show(crossExample());
     const area = document.querySelector<HTMLElement>('.cycross-grid');
     expect(area?.style.width).toBe('390px');
     expect(area?.style.height).toBe('390px');
@@ -158,7 +120,7 @@ describe('CYCrossGameWidget', () => {
   });
 
   it('colours the focus yellow, solved idioms blue, and a full wrong grid red until a tap', () => {
-    show(example());
+    show(crossExample());
     expect(cell(3, 5).style.background).toBe(YELLOW);
     expect(cell(3, 6).style.background).toBe(WHITE);
     expect(cell(3, 3).style.background).toBe(WHITE);
@@ -193,7 +155,7 @@ describe('CYCrossGameWidget', () => {
   });
 
   it('leaves a placed tile as an empty square and brings it back when its cell is tapped', () => {
-    show(example());
+    show(crossExample());
     const before = tiles();
     expect(before.map((t) => t.text)).toEqual(['为', '义', '云', '取', '天', '己', '据']);
     const row = document.querySelector<HTMLElement>('.cycross-cands');
@@ -223,7 +185,7 @@ describe('CYCrossGameWidget', () => {
 
   it('replaces grid and tiles by the success panel, and every tap on 下一关 calls onnext', () => {
     const report = vi.spyOn(WssHelper.instance, 'reportEvents').mockResolvedValue();
-    const { onnext, onsuccessed } = show(example());
+    const { onnext, onsuccessed } = show(crossExample());
     solveExample();
     expect(onsuccessed).toHaveBeenCalledTimes(1);
     expect(report).toHaveBeenCalledTimes(1);
