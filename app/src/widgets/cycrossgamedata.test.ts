@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventId, WssHelper, type EventRecord } from '../wsshelper';
+import { catchReports } from '../../test/reports';
+import { EventId, type EventRecord } from '../wsshelper';
 import { crossExample, crossPuzzle, grid } from '../../test/crossfixture';
 import { _GameData, _GameState, readCrossPuzzle } from './cycrossgamedata';
 
 let reports: EventRecord[][];
 
 beforeEach(() => {
-  reports = [];
-  vi.spyOn(WssHelper.instance, 'reportEvents').mockImplementation((events) => {
-    reports.push(events);
-    return Promise.resolve();
-  });
+  reports = catchReports();
 });
 
 afterEach(() => {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { catchReports } from '../../test/reports';
 import { fakePlayers, type FakeVideoPlayer } from '../../test/fakevideoplayer';
 import { MediaVideoItem } from '../data/mediainfo';
 import { setVideoPlayerFactory } from '../platform/videoplayer';
-import { WssHelper, type EventRecord } from '../wsshelper';
+import type { EventRecord } from '../wsshelper';
 import { Status, _MediaVideoData } from './mediavideodata';
 
 let players: FakeVideoPlayer[];
@@ -27,12 +28,8 @@ beforeEach(() => {
   const f = fakePlayers();
   players = f.players;
   setVideoPlayerFactory(f.make);
-  sent = [];
   redraws = 0;
-  vi.spyOn(WssHelper.instance, 'reportEvents').mockImplementation((events) => {
-    sent.push(events);
-    return Promise.resolve();
-  });
+  sent = catchReports();
   vi.useFakeTimers({ now: 1_000_000, toFake: ['Date'] });
 });
 afterEach(() => {

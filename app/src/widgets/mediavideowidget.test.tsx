@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { catchReports } from '../../test/reports';
 import { card, pagedSource, renderWithFeed, settle, video } from '../../test/feedfixture';
 import { fakePlayers, type FakeVideoPlayer } from '../../test/fakevideoplayer';
 import { MediaData } from '../data/medialistdata';
 import { MediaVideoItem } from '../data/mediainfo';
 import { setVideoPlayerFactory } from '../platform/videoplayer';
-import { WssHelper, type EventRecord } from '../wsshelper';
+import type { EventRecord } from '../wsshelper';
 import { MediaVideoWidget } from './mediavideowidget';
 
 let players: FakeVideoPlayer[];
@@ -15,11 +16,7 @@ beforeEach(() => {
   const f = fakePlayers();
   players = f.players;
   setVideoPlayerFactory(f.make);
-  sent = [];
-  vi.spyOn(WssHelper.instance, 'reportEvents').mockImplementation((events) => {
-    sent.push(events);
-    return Promise.resolve();
-  });
+  sent = catchReports();
 });
 afterEach(() => {
   setVideoPlayerFactory(null);

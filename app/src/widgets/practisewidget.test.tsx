@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { catchReports } from '../../test/reports';
 import { setVideoPlayerFactory, type VideoPlayer } from '../platform/videoplayer';
-import { WssHelper, type EventRecord } from '../wsshelper';
+import type { EventRecord } from '../wsshelper';
 import { PractiseWidget } from './practisewidget';
 
 const record = {
@@ -72,12 +73,8 @@ let reports: EventRecord[][];
 beforeEach(() => {
   vi.useFakeTimers();
   videos = [];
-  reports = [];
   setVideoPlayerFactory(fakeVideo);
-  vi.spyOn(WssHelper.instance, 'reportEvents').mockImplementation((events) => {
-    reports.push(events);
-    return Promise.resolve();
-  });
+  reports = catchReports();
 });
 
 afterEach(() => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WssHelper, type EventRecord } from '../wsshelper';
+import { catchReports } from '../../test/reports';
+import type { EventRecord } from '../wsshelper';
 import { _internals as guess } from './cyguessgamewidget';
 import { _internals as understand } from './cyunderstandgamewidget';
 import { readSlotPuzzle } from './slotgamedata';
@@ -7,11 +8,7 @@ import { readSlotPuzzle } from './slotgamedata';
 let reports: EventRecord[][];
 
 beforeEach(() => {
-  reports = [];
-  vi.spyOn(WssHelper.instance, 'reportEvents').mockImplementation((events) => {
-    reports.push(events);
-    return Promise.resolve();
-  });
+  reports = catchReports();
 });
 
 afterEach(() => {
