@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import { WebSocket } from 'ws';
-import type { RunningService } from '../src/app.js';
+import { startService, type RunningService } from '../src/app.js';
+import type { SocketActionResult, SocketModule, SocketModuleFactory } from '../src/service.js';
 
 /** A peer that keeps every frame it receives and hands them out in order. */
 export class Peer {
@@ -80,4 +81,29 @@ export async function loggedInPeer(
 /** An events-report request carrying the given events. */
 export function eventsReport(mid: string, token: string, events: unknown[]): unknown {
   return { mid, access_token: token, action: 'events-report', message: { events_list: events } };
+}
+
+/** A fresh service with one socket module of its own and two users logged in. */
+export async function startWithModule(
+  factory: SocketModuleFactory,
+): Promise<{ svc: RunningService; mod: SocketModule; alice: number; bob: number }> {
+  const svc = await startService();
+  return {
+    svc,
+    mod: factory(svc),
+    alice: svc.auth.login('device-a').userId,
+    bob: svc.auth.login('device-b').userId,
+  };
+}
+
+/** Calls a module's action as the socket does, for the given user. */
+export async function callAction(
+  mod: SocketModule,
+  action: string,
+  userId: number,
+  message: unknown,
+): Promise<SocketActionResult> {
+  const handler = mod.actions?.[action];
+  if (!handler) throw new Error(`no handler for ${action}`);
+  return handler({ userId, mid: 'm', message });
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { eventsReport, loggedInPeer } from '../../test/socketclient.js';
-import { startService, type RunningService } from '../app.js';
+import { eventsReport, loggedInPeer, startWithModule } from '../../test/socketclient.js';
+import type { RunningService } from '../app.js';
 import type { ReportedEvent, SocketModule } from '../service.js';
 import { loadFeed } from './content.js';
 import { feedWatchModule, VIDEO_COIN, VIDEO_REASON } from './feedwatch.js';
@@ -19,10 +19,7 @@ describe('the watched-video credit', () => {
   let alice: number;
   let bob: number;
   beforeEach(async () => {
-    svc = await startService();
-    mod = feedWatchModule(svc);
-    alice = svc.auth.login('device-a').userId;
-    bob = svc.auth.login('device-b').userId;
+    ({ svc, mod, alice, bob } = await startWithModule(feedWatchModule));
   });
   afterEach(async () => {
     await svc.close();

@@ -1,9 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loggedInPeer } from '../../test/socketclient.js';
+import { callAction, loggedInPeer, startWithModule } from '../../test/socketclient.js';
 import { chancesLeft, DAILY_CHALLENGES } from '../api/chance.js';
-import { SERVER_ROOT, startService, type RunningService } from '../app.js';
+import { SERVER_ROOT, type RunningService } from '../app.js';
 import type { SocketActionResult, SocketModule } from '../service.js';
 import {
   CHALLENGE_COIN_STEP,
@@ -62,19 +62,14 @@ describe('the challenge service', () => {
   let bob: number;
 
   beforeEach(async () => {
-    svc = await startService();
-    mod = challengeModule(svc);
-    alice = svc.auth.login('device-a').userId;
-    bob = svc.auth.login('device-b').userId;
+    ({ svc, mod, alice, bob } = await startWithModule(challengeModule));
   });
   afterEach(async () => {
     await svc.close();
   });
 
   async function ask(userId: number, message?: unknown) {
-    const handler = mod.actions?.['single-challenge'];
-    if (!handler) throw new Error('no single-challenge handler');
-    const r: SocketActionResult = await handler({ userId, mid: 'm', message });
+    const r = await callAction(mod, 'single-challenge', userId, message);
     return r as SocketActionResult & { data?: Record_ };
   }
   const report = (sn: string, appAns: unknown, judge = true) => ({

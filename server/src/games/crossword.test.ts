@@ -1,6 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { eventsReport, loggedInPeer } from '../../test/socketclient.js';
+import {
+  callAction,
+  eventsReport,
+  loggedInPeer,
+  startWithModule,
+} from '../../test/socketclient.js';
 import { startService, type RunningService } from '../app.js';
 import type { ReportedEvent, SocketActionResult, SocketModule } from '../service.js';
 import {
@@ -100,20 +105,14 @@ describe('the crossword socket module', () => {
   let bob: number;
 
   beforeEach(async () => {
-    svc = await startService();
-    mod = crosswordModule(svc);
-    alice = svc.auth.login('device-alice').userId;
-    bob = svc.auth.login('device-bob').userId;
+    ({ svc, mod, alice, bob } = await startWithModule(crosswordModule));
   });
   afterEach(async () => {
     await svc.close();
   });
 
-  async function ask(userId: number, message: unknown): Promise<SocketActionResult> {
-    const handler = mod.actions?.[CROSSWORD_ACTION];
-    if (!handler) throw new Error('no crossword action');
-    return handler({ userId, mid: 'm', message });
-  }
+  const ask = (userId: number, message: unknown): Promise<SocketActionResult> =>
+    callAction(mod, CROSSWORD_ACTION, userId, message);
 
   async function snFor(userId: number, level: number): Promise<string> {
     const reply = await ask(userId, { level_num: level });

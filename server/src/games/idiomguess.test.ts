@@ -1,8 +1,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { eventsReport, loggedInPeer } from '../../test/socketclient.js';
-import { SERVER_ROOT, startService, type RunningService } from '../app.js';
+import {
+  callAction,
+  eventsReport,
+  loggedInPeer,
+  startWithModule,
+} from '../../test/socketclient.js';
+import { SERVER_ROOT, type RunningService } from '../app.js';
 import type { ReportedEvent, SocketActionResult, SocketModule } from '../service.js';
 import {
   IDIOM_GUESS_COIN,
@@ -70,19 +75,14 @@ describe('the idiom guess service', () => {
   let bob: number;
 
   beforeEach(async () => {
-    svc = await startService();
-    mod = idiomGuessModule(svc);
-    alice = svc.auth.login('device-a').userId;
-    bob = svc.auth.login('device-b').userId;
+    ({ svc, mod, alice, bob } = await startWithModule(idiomGuessModule));
   });
   afterEach(async () => {
     await svc.close();
   });
 
   async function ask(action: string, userId: number, message: unknown) {
-    const handler = mod.actions?.[action];
-    if (!handler) throw new Error(`no handler for ${action}`);
-    const r: SocketActionResult = await handler({ userId, mid: 'm', message });
+    const r = await callAction(mod, action, userId, message);
     return r as SocketActionResult & { data?: Record<string, string> };
   }
   function solved(userId: number, sn: string): boolean {
