@@ -5,12 +5,13 @@ import { useModel } from './platform/appmodel';
 import { AlertDialog } from './platform/alertdialog';
 import { showDialog, useWillPop } from './platform/pagestack';
 import { ScreenMetrics } from './platform/screenmetrics';
+// The learning tab is the first screen: it comes with the app rather than as a later chunk.
+import { LearningPage } from './pages/learningpage';
 import { lazyPage } from './routes';
 import { Tabs } from './widgets/tabs';
 import './myhomepage.css';
 
 const AccountPage = lazyPage(() => import('./pages/accountpage'));
-const LearningPage = lazyPage(() => import('./pages/learningpage'));
 const TreasurePage = lazyPage(() => import('./pages/treasure'));
 const TrainingPage = lazyPage(() => import('./pages/training'));
 

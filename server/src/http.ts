@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Db } from './db.js';
 
 export const API_PREFIX = '/api/v1';
@@ -146,14 +147,14 @@ export function serveFile(
   const base = resolve(root);
   const file = resolve(join(base, decoded));
   if (file !== base && !file.startsWith(base + sep)) return false;
-  let size: number;
+  let st: ReturnType<typeof statSync>;
   try {
-    const st = statSync(file);
+    st = statSync(file);
     if (!st.isFile()) return false;
-    size = st.size;
   } catch {
     return false;
   }
+  const size = st.size;
   const type = MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
   const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
   const headers: Record<string, string | number> = {
@@ -181,8 +182,47 @@ export function serveFile(
     else createReadStream(file, { start, end }).pipe(res);
     return true;
   }
+  const packed = COMPRESSIBLE.test(type) ? compressed(file, st.mtimeMs, req) : null;
+  if (packed) {
+    res.writeHead(200, {
+      ...headers,
+      'Content-Encoding': packed.encoding,
+      'Content-Length': packed.body.length,
+      Vary: 'Accept-Encoding',
+    });
+    res.end(req.method === 'HEAD' ? undefined : packed.body);
+    return true;
+  }
   res.writeHead(200, { ...headers, 'Content-Length': size });
   if (req.method === 'HEAD') res.end();
   else createReadStream(file).pipe(res);
   return true;
+}
+
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
+const packedFiles = new Map<string, { mtime: number; br: Buffer; gzip: Buffer }>();
+
+/**
+ * The file compressed the way the client accepts, made once per version of the file: the app's
+ * scripts shrink to about a third, which is most of what the first screen waits for.
+ */
+function compressed(
+  file: string,
+  mtime: number,
+  req: IncomingMessage,
+): { encoding: 'br' | 'gzip'; body: Buffer } | null {
+  const accepts = req.headers['accept-encoding'] ?? '';
+  const br = /\bbr\b/.test(accepts);
+  if (!br && !/\bgzip\b/.test(accepts)) return null;
+  let entry = packedFiles.get(file);
+  if (entry?.mtime !== mtime) {
+    const bytes = readFileSync(file);
+    entry = {
+      mtime,
+      br: brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+      gzip: gzipSync(bytes, { level: 9 }),
+    };
+    packedFiles.set(file, entry);
+  }
+  return br ? { encoding: 'br', body: entry.br } : { encoding: 'gzip', body: entry.gzip };
 }
