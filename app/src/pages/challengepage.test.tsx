@@ -106,6 +106,8 @@ describe('ChallengePage', () => {
   it.each([
     [432, '挑战次数用完咯', '学霸君，您今天的挑战次用已经用完，请明天再来挑战吧，再接再励哦～'],
     [300, '学霸请稍作休息~', '暂时找不到匹配您的段位的题库啦，请稍作休息再来学习'],
+    // A success without a question has nothing to show: the run ends like any other code.
+    [200, '学霸请稍作休息~', '暂时找不到匹配您的段位的题库啦，请稍作休息再来学习'],
   ])(
     'code %i shows its dialog; 稍后再试 closes it and then the page',
     async (code, title, text) => {
