@@ -37,7 +37,6 @@ const gameBackgrounds = [
 
 /** How long after the hub opens the subjects may be reloaded. */
 const SUBJECT_CHECK_DELAY_MS = 500;
-/** How far a press may move and still count as a tap on the game carousel. */
 
 /** A picture drawn in yellow accent: its shape masks a filled box. */
 function tinted(picture: string): CSSProperties {
