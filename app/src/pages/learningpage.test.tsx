@@ -100,6 +100,22 @@ describe('LearningPage', () => {
     expect(more).toHaveBeenCalledTimes(3);
   });
 
+  it('asks for more only where the end is when the page comes to rest', async () => {
+    const feed = await open([[card('a'), card('b')], [card('c')]]);
+    drag(800, 780, 300);
+    fireEvent.pointerUp(pager(), { pointerId: 1, clientY: 300 });
+    // Entries land while the last page is still sliding in: it is no longer the end.
+    feed.more();
+    await settle();
+    const more = vi.spyOn(feed, 'more');
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
+    expect(feed.curIndex).toBe(1);
+    expect(built()).toEqual(['#b']);
+    expect(more).not.toHaveBeenCalled();
+  });
+
   it('bounces a single entry at both ends; springing back to rest asks for more', async () => {
     const feed = await open([[card('only')]]);
     const more = vi.spyOn(feed, 'more');

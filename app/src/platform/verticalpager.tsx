@@ -47,8 +47,12 @@ export function VerticalPager(props: VerticalPagerProps): ReactNode {
   const animation = useRef<number | null>(null);
   const page = useRef(props.initialPage);
   const callbacks = useRef({ onPageChanged: props.onPageChanged, onReachEnd: props.onReachEnd });
+  // A settle animation runs on past the render that started it: it reads the pager as it is now,
+  // so that pages appended meanwhile move the end.
+  const layout = useRef({ count, height });
   useEffect(() => {
     callbacks.current = { onPageChanged: props.onPageChanged, onReachEnd: props.onReachEnd };
+    layout.current = { count, height };
   });
 
   useEffect(() => {
@@ -76,14 +80,18 @@ export function VerticalPager(props: VerticalPagerProps): ReactNode {
     [],
   );
 
-  const maxOffset = (): number => Math.max(0, (count - 1) * height);
+  const maxOffset = (): number => {
+    const now = layout.current;
+    return Math.max(0, (now.count - 1) * now.height);
+  };
 
   function setOffset(next: number): void {
     const before = offsetRef.current;
     offsetRef.current = next;
     setOffsetState(next);
     if (next === before) return;
-    const shown = Math.min(Math.max(Math.round(next / height), 0), Math.max(count - 1, 0));
+    const now = layout.current;
+    const shown = Math.min(Math.max(Math.round(next / now.height), 0), Math.max(now.count - 1, 0));
     if (shown !== page.current) {
       page.current = shown;
       callbacks.current.onPageChanged?.(shown);
