@@ -1,3 +1,4 @@
+import { AppModel } from '../platform/appmodel';
 /** One row of a leader board, ready to show. */
 export interface BoardEntry {
   /** The user's picture, or null for the default picture. */
@@ -58,28 +59,6 @@ export function positionMark(index: number): PositionMark {
   return index + 1;
 }
 
-/** A small observable: readers re-render on every change. */
-class Observable {
-  private listeners = new Set<() => void>();
-  private version = 0;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getVersion = (): number => this.version;
-
-  protected changed(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
-  }
-
-  dispose(): void {
-    this.listeners.clear();
-  }
-}
-
 /** How long the tab strip's own move to a new tab lasts. */
 export const TAB_ANIMATION_MS = 300;
 /** How long the pages slide when the tab strip moves them. */
@@ -90,7 +69,7 @@ const SETTLE_MS = 250;
  * The tab strip's state. Moving to another tab notifies twice: once as the move starts
  * (`indexIsChanging` true) and once when it has ended.
  */
-export class TabController extends Observable {
+export class TabController extends AppModel {
   index = 0;
   indexIsChanging = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -104,10 +83,10 @@ export class TabController extends Observable {
     this.index = index;
     this.indexIsChanging = true;
     clearTimeout(this.timer);
-    this.changed();
+    this.notify();
     this.timer = setTimeout(() => {
       this.indexIsChanging = false;
-      this.changed();
+      this.notify();
     }, TAB_ANIMATION_MS);
   }
 
@@ -126,7 +105,7 @@ interface Slide {
  * The page view's state: `position` in pages (0 shows the first page whole, 0.5 half of each),
  * how long the move to it takes, and a report of every change of the page mostly in view.
  */
-export class PageController extends Observable {
+export class PageController extends AppModel {
   position = 0;
   transitionMs = 0;
   onPageChanged: ((page: number) => void) | null = null;
@@ -171,7 +150,7 @@ export class PageController extends Observable {
   private moveTo(position: number, ms: number): void {
     this.position = Math.min(Math.max(position, 0), this.count - 1);
     this.transitionMs = ms;
-    this.changed();
+    this.notify();
     const page = Math.round(this.position);
     if (page !== this.page) {
       this.page = page;

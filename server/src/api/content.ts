@@ -46,6 +46,7 @@ import { Check, loadSignInSeries, readJson, type Json, type SignInDay } from './
 import { answeredSince, migrateAnswers, studentCount } from './answers.js';
 import { dayOf, startOfDay } from './days.js';
 import { migrateProfiles } from './profile.js';
+import { pageAfter } from './paging.js';
 import { migrateSignIns, seriesState } from './signin.js';
 
 /** How many feed entries one "/study/course" reply carries. */
@@ -241,14 +242,7 @@ export function feedPage(
   lastSn: string,
 ): { list: FeedEntry[]; lastSn: string } {
   const shown = categorySn === '' ? entries : entries.filter((e) => e.category_sn === categorySn);
-  let from = 0;
-  if (lastSn !== '') {
-    const at = shown.findIndex((e) => e.study_sn === lastSn);
-    // An unknown cursor has nothing after it.
-    from = at < 0 ? shown.length : at + 1;
-  }
-  const list = shown.slice(from, from + FEED_PAGE);
-  return { list, lastSn: list.at(-1)?.study_sn ?? lastSn };
+  return pageAfter(shown, (e) => e.study_sn, lastSn, FEED_PAGE);
 }
 
 function goalMet(db: Db, goal: Goal, userId: number, at: number, signedToday: boolean): boolean {

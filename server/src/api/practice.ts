@@ -2,6 +2,7 @@ import { Code } from '../http.js';
 import type { ApiModule, ReportedEvent, SocketModuleFactory } from '../service.js';
 import { migrateAnswers, recordAnswer } from './answers.js';
 import { loadSubjects, type Question, type Subject } from './content.js';
+import { pageAfter } from './paging.js';
 
 /** How many questions one "/qb/practice" reply carries. */
 export const PRACTICE_BATCH = 5;
@@ -35,13 +36,7 @@ export function practiceBatch(
   } else {
     pool = subjects.find((s) => s.tag_sn === tagSn)?.questions ?? [];
   }
-  let from = 0;
-  if (lastSn !== '') {
-    const at = pool.findIndex((q) => q.sn === lastSn);
-    from = at < 0 ? pool.length : at + 1;
-  }
-  const list = pool.slice(from, from + PRACTICE_BATCH);
-  return { list, lastSn: list.at(-1)?.sn ?? lastSn };
+  return pageAfter(pool, (q) => q.sn, lastSn, PRACTICE_BATCH);
 }
 
 /** Whether the chosen candidates are exactly the right ones. */
