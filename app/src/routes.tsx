@@ -36,7 +36,7 @@ export const startsWith =
 
 function PageLoading(): ReactNode {
   return (
-    <div className="page-loading">
+    <div className="fill-centred">
       <LoadingDots />
     </div>
   );

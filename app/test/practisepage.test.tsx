@@ -171,7 +171,7 @@ describe('PractisePage', () => {
       PageStack.pop();
     });
     await waitFor(() => {
-      expect(document.querySelector('.page-loading')).toBeNull();
+      expect(document.querySelector('.fill-centred')).toBeNull();
     });
     await act(async () => {
       release();

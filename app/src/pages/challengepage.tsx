@@ -133,16 +133,7 @@ export function ChallengePage(): ReactNode {
   return (
     <div className="challenge-page" style={{ position: 'absolute', inset: 0 }}>
       {shown === null ? (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: QUESTION_BACKGROUND,
-          }}
-        >
+        <div className="fill-centred" style={{ background: QUESTION_BACKGROUND }}>
           <LoadingDots />
         </div>
       ) : (

@@ -3,16 +3,7 @@ import type { ReactNode } from 'react';
 /** A stand-in for an advertisement: one centred line, left with the back action. */
 export function MockAdPage(): ReactNode {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: '#fff',
-      }}
-    >
+    <div className="fill-centred" style={{ background: '#fff' }}>
       假装这是一个广告页面
     </div>
   );

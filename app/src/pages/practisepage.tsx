@@ -98,7 +98,7 @@ export function PractisePage(props: PractisePageProps): ReactNode {
 
   if (drawn === null) {
     return (
-      <div className="page-loading" style={{ background: QUESTION_BACKGROUND }}>
+      <div className="fill-centred" style={{ background: QUESTION_BACKGROUND }}>
         <LoadingDots />
       </div>
     );

@@ -41,17 +41,7 @@ export function CountdownRing(props: {
           transform={`rotate(-90 ${c} ${c})`}
         />
       </svg>
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {props.children}
-      </div>
+      <div className="fill-centred">{props.children}</div>
     </div>
   );
 }
