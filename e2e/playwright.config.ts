@@ -3,7 +3,7 @@ import { CHROMIUM_ARGS, chromiumPath } from './chromium.js';
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 2,
   retries: 0,

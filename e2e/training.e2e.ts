@@ -100,7 +100,7 @@ test.describe('training tab', () => {
       userId: user.id,
       amount: 987_654,
       reason: 'board-check',
-      ref: 'training-spec',
+      ref: 'training-journey',
       title: '榜单',
       at: Date.now(),
     });
