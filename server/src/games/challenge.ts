@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { recordAnswer } from '../api/answers.js';
 import { takeChallengeChance } from '../api/chance.js';
 import { migrate } from '../db.js';
+import { taskBook } from '../api/tasks.js';
+import { coinRules } from '../settings.js';
 import type {
   ReportedEvent,
   ServiceContext,
@@ -66,12 +68,16 @@ const STEPS = [
      answered_at INTEGER,
      PRIMARY KEY (run_id, sn)
    );`,
+  // What the service made of each answer: "paid", "wrong", or "late" (after the question's
+  // 30 s and the grace), which earns nothing and ends the run.
+  `ALTER TABLE challenge_issued ADD COLUMN verdict TEXT;`,
 ];
 
 interface Issued {
   run_id: number;
   sn: string;
   seq: number;
+  issued_at: number;
   answered_at: number | null;
 }
 
@@ -98,6 +104,10 @@ function readAnswerEvent(message: unknown): ReportedEvent | null {
 export const challengeModule: SocketModuleFactory = (ctx: ServiceContext) => {
   const { db, ledger } = ctx;
   migrate(db, 'challenge', STEPS);
+  const tasks = taskBook(db, ledger);
+  const answered = db.prepare(
+    'UPDATE challenge_issued SET answered_at = ?, verdict = ? WHERE run_id = ? AND sn = ?',
+  );
   const bank = loadChallengeBank();
   const bySn = new Map(bank.map((q) => [q.sn, q]));
 
@@ -120,7 +130,7 @@ export const challengeModule: SocketModuleFactory = (ctx: ServiceContext) => {
   function issued(runId: number): Issued[] {
     return db
       .prepare(
-        'SELECT run_id, sn, seq, answered_at FROM challenge_issued WHERE run_id = ? ORDER BY seq',
+        'SELECT run_id, sn, seq, issued_at, answered_at FROM challenge_issued WHERE run_id = ? ORDER BY seq',
       )
       .all(runId) as Issued[];
   }
@@ -186,11 +196,14 @@ export const challengeModule: SocketModuleFactory = (ctx: ServiceContext) => {
         return { code: Reply.badRequest, message: 'that question is not open in this challenge' };
       }
       const at = ctx.now();
-      db.prepare('UPDATE challenge_issued SET answered_at = ? WHERE run_id = ? AND sn = ?').run(
-        at,
-        runId,
-        q.sn,
-      );
+      const rules = coinRules();
+      // The page gives 30 s; an answer the service hears later than that and the grace is
+      // kept as late, earns nothing and counts for no task.
+      if (at - open.issued_at > rules.challengeAnswerMs + rules.challengeGraceMs) {
+        answered.run(at, 'late', runId, q.sn);
+        endRun(runId);
+        return { code: Reply.badRequest, message: 'too late: the challenge is over' };
+      }
       const appAns: unknown = event.app_ans;
       const correct =
         Array.isArray(appAns) &&
@@ -198,10 +211,12 @@ export const challengeModule: SocketModuleFactory = (ctx: ServiceContext) => {
         sameSet(appAns, q.ans);
       recordAnswer(db, { userId, kind: 'challenge', sn: q.sn, tagSn: null, correct, at });
       if (!correct) {
+        answered.run(at, 'wrong', runId, q.sn);
         endRun(runId);
         return { code: Reply.badRequest, message: 'wrong answer: the challenge is over' };
       }
-      ledger.award({
+      tasks.record(userId, 'challenge-right', `${runId}:${q.sn}`, at);
+      const paid = ledger.pay({
         userId,
         amount: CHALLENGE_COIN_STEP * open.seq,
         reason: 'challenge',
@@ -209,6 +224,7 @@ export const challengeModule: SocketModuleFactory = (ctx: ServiceContext) => {
         title: '答题挑战',
         at,
       });
+      answered.run(at, paid, runId, q.sn);
       return nextQuestion(runId);
     })();
   }
@@ -218,8 +234,5 @@ export const challengeModule: SocketModuleFactory = (ctx: ServiceContext) => {
       'single-challenge': ({ userId, message }: SocketActionContext): SocketActionResult =>
         message === undefined ? start(userId) : answer(userId, message),
     },
-    // Challenge answers travel in "single-challenge" requests; one reported on its own earns nothing.
-    credit: (_userId: number, event: ReportedEvent): boolean =>
-      event.event_id === EVENT_CHALLENGE_ANSWER,
   };
 };

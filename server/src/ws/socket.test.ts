@@ -16,16 +16,17 @@ const levelGame: SocketModuleFactory = (ctx) => {
       },
     },
     credit: (userId: number, e: ReportedEvent) => {
-      if (e.event_id !== 4000 || !issued.has(e.related_sn)) return false;
-      ctx.ledger.award({
+      if (e.event_id !== 4000 || !issued.has(e.related_sn)) return null;
+      return ctx.ledger.pay({
         userId,
         amount: 10,
         reason: 'level',
         ref: e.related_sn,
         title: '闯关',
         at: ctx.now(),
-      });
-      return true;
+      }) === 'paid'
+        ? 'paid'
+        : 'repeat';
     },
   };
 };
