@@ -54,7 +54,7 @@ function entries(rows: readonly BoardRow[]) {
   }));
 }
 
-/** Today's boards: coins earned and questions answered, highest first. */
+/** Today's boards: coins earned, and distinct questions answered right, highest first. */
 export function boards(db: Db, at: number) {
   const from = startOfDay(dayOf(at));
   const income = db
@@ -67,9 +67,9 @@ export function boards(db: Db, at: number) {
     .all(from, BOARD_SIZE) as BoardRow[];
   const answer = db
     .prepare(
-      `SELECT p.nickname, p.avatar_file, COUNT(*) AS value
+      `SELECT p.nickname, p.avatar_file, COUNT(DISTINCT a.kind || ':' || a.sn) AS value
        FROM answers a LEFT JOIN profiles p ON p.user_id = a.user_id
-       WHERE a.answered_at >= ?
+       WHERE a.answered_at >= ? AND a.correct = 1
        GROUP BY a.user_id ORDER BY value DESC, a.user_id ASC LIMIT ?`,
     )
     .all(from, BOARD_SIZE) as BoardRow[];

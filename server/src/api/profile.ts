@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrate, type Db } from '../db.js';
 import { Code, type ApiReplyBody } from '../http.js';
 import type { ApiModule } from '../service.js';
+import { taskBook } from './tasks.js';
 
 const STEPS = [
   `CREATE TABLE profiles (
@@ -175,8 +176,25 @@ export const profileRoutes: ApiModule = ({ db, ledger, dataDir }) => {
     };
   }
 
+  const tasks = taskBook(db, ledger);
+
+  function sameAvatar(file: string, bytes: Buffer): boolean {
+    if (file === '') return false;
+    try {
+      return readFileSync(join(avatarDir, file)).equals(bytes);
+    } catch {
+      return false;
+    }
+  }
+
   function modify(userId: number, changes: Changes, at: number): void {
     const before = readProfile(db, userId);
+    // The profile task asks for a new nickname, signature or avatar; gender and birthday, or a
+    // text sent again unchanged, do not count.
+    const changed =
+      (changes.nickname !== undefined && changes.nickname !== before.nickname) ||
+      (changes.sign_mark !== undefined && changes.sign_mark !== before.sign_mark) ||
+      (changes.avatar !== undefined && !sameAvatar(before.avatar_file, changes.avatar));
     let file: string | undefined;
     if (changes.avatar) {
       mkdirSync(avatarDir, { recursive: true });
@@ -185,21 +203,24 @@ export const profileRoutes: ApiModule = ({ db, ledger, dataDir }) => {
       writeFileSync(join(avatarDir, file), changes.avatar, { flag: 'wx' });
     }
     try {
-      db.prepare(
-        `INSERT INTO profiles (user_id, nickname, sign_mark, gender, birthday, avatar_file, updated_at)
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO profiles (user_id, nickname, sign_mark, gender, birthday, avatar_file, updated_at)
          VALUES (@userId, @nickname, @sign_mark, @gender, @birthday, @avatar_file, @at)
          ON CONFLICT (user_id) DO UPDATE SET nickname = excluded.nickname,
            sign_mark = excluded.sign_mark, gender = excluded.gender, birthday = excluded.birthday,
            avatar_file = excluded.avatar_file, updated_at = excluded.updated_at`,
-      ).run({
-        userId,
-        nickname: changes.nickname ?? before.nickname,
-        sign_mark: changes.sign_mark ?? before.sign_mark,
-        gender: changes.gender ?? before.gender,
-        birthday: changes.birthday ?? before.birthday,
-        avatar_file: file ?? before.avatar_file,
-        at,
-      });
+        ).run({
+          userId,
+          nickname: changes.nickname ?? before.nickname,
+          sign_mark: changes.sign_mark ?? before.sign_mark,
+          gender: changes.gender ?? before.gender,
+          birthday: changes.birthday ?? before.birthday,
+          avatar_file: file ?? before.avatar_file,
+          at,
+        });
+        if (changed) tasks.record(userId, 'profile-change', String(at), at);
+      })();
     } catch (e) {
       if (file) rmSync(join(avatarDir, file), { force: true });
       throw e;

@@ -4,6 +4,7 @@ import type { Ledger } from '../ledger.js';
 import type { ApiModule } from '../service.js';
 import { loadSignInSeries, type SignInDay } from './contentfiles.js';
 import { dayBefore, dayOf } from './days.js';
+import { taskBook } from './tasks.js';
 
 const STEPS = [
   `CREATE TABLE sign_ins (
@@ -64,6 +65,7 @@ export function signIn(
       'INSERT INTO sign_ins (user_id, day, streak, coin, signed_at) VALUES (?, ?, ?, ?, ?)',
     ).run(userId, day, streak, coin, at);
     ledger.award({ userId, amount: coin, reason: 'sign-in', ref: day, title: '每日签到', at });
+    taskBook(db, ledger).record(userId, 'sign-in', day, at);
     return { repeat: false, coin };
   })();
 }

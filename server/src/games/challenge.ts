@@ -20,6 +20,8 @@ export const EVENT_CHALLENGE_ANSWER = 8001;
 export const CHALLENGE_COIN_STEP = 5;
 /** Where the question pictures are served from; the files live in content/media/challenge/. */
 export const CHALLENGE_PICTURE_PATH = '/media/challenge/';
+/** Where the question clips are served from; the files live in content/media/questions/. */
+export const CHALLENGE_VIDEO_PATH = '/media/questions/';
 
 export const Reply = { ok: 200, badRequest: 400, noQuestion: 300, noChance: 432 } as const;
 
@@ -32,6 +34,8 @@ export interface ChallengeQuestion {
   txt: string;
   /** The picture's file name, when the question has one. */
   img?: string;
+  /** The clip's file name (H.264), when the question has one. */
+  video?: string;
   cands: { id: string; txt: string }[];
   ans: string[];
   knowledge: string[];
@@ -45,7 +49,11 @@ export function loadChallengeBank(file = CHALLENGE_FILE): ChallengeQuestion[] {
 export function questionRecord(q: ChallengeQuestion): Record<string, unknown> {
   return {
     sn: q.sn,
-    ques: { txt: q.txt, img: q.img ? CHALLENGE_PICTURE_PATH + q.img : '', vurl: '' },
+    ques: {
+      txt: q.txt,
+      img: q.img ? CHALLENGE_PICTURE_PATH + q.img : '',
+      vurl: q.video ? CHALLENGE_VIDEO_PATH + q.video : '',
+    },
     cands: q.cands,
     ans: q.ans,
     knowledge: q.knowledge,

@@ -208,7 +208,7 @@ export const idiomGuessModule: SocketModuleFactory = (ctx: ServiceContext) => {
       if (event.event_id !== EVENT_ANSWER) return null;
       const game = games.get(event.related_sn);
       const row = issuedRow.get(userId, event.related_sn) as
-        { issued_at: number; solved_at: number | null } | undefined;
+        { issued_at: number; open: number } | undefined;
       // Only a puzzle this user was given is judged (and stored).
       if (!game || !row) return null;
       // Solved already since it was last issued: the same solve reported again.
