@@ -127,7 +127,7 @@ export const crosswordModule: SocketModuleFactory = (ctx: ServiceContext): Socke
       const row = issued.get(event.related_sn) as
         { user_id: number; level: number; issued_at: number; hidden: number } | undefined;
       // Only a puzzle issued to this user is judged (and stored).
-      if (!row || row.user_id !== userId) return null;
+      if (row?.user_id !== userId) return null;
       if (at - row.issued_at < row.hidden * coinRules().crosswordMsPerHiddenCell) return 'too-fast';
       tasks.record(userId, 'crossword-solved', event.related_sn, at);
       // A level pays once per user, however often it is played again.

@@ -307,12 +307,12 @@ export function fillCount(bank: CrossBank, puzzle: CrossPuzzle, limit = 2): numb
   // The words that agree with a slot's given characters.
   const options = slots.map((cells) => {
     let pool: number[] | null = null;
-    cells.forEach((at, i) => {
+    for (const [i, at] of cells.entries()) {
       const text = cellText(at);
-      if (text === '' || text.startsWith('*')) return;
+      if (text === '' || text.startsWith('*')) continue;
       const place = bank.byPlace.get(`${i}:${text}`) ?? [];
       pool = pool === null ? place : pool.filter((w) => place.includes(w));
-    });
+    }
     const length = cells.length;
     return (pool ?? bank.words.map((_, w) => w)).filter((w) => bank.words[w]?.length === length);
   });

@@ -68,7 +68,7 @@ export function meaningBank(
   idioms: readonly { text: string; meaning: string }[],
 ): MeaningPuzzle[] {
   const have = new Set(written.map((p) => p.ans));
-  const chars = [...new Set(idioms.flatMap((e) => [...e.text]))];
+  const chars = [...new Set(idioms.flatMap((e) => Array.from(e.text)))];
   const made = idioms
     .filter((e) => e.meaning !== '' && !have.has(e.text))
     .map((e): MeaningPuzzle => {
@@ -81,7 +81,7 @@ export function meaningBank(
         qb_id: `meaning:${e.text}`,
         ans: e.text,
         ques: `哪个成语的意思是：${e.meaning}`,
-        cands: shuffle([...e.text, ...others], random).join(''),
+        cands: shuffle([...Array.from(e.text), ...others], random).join(''),
         tips: `${e.text}：${e.meaning}`,
       };
     });
