@@ -1,4 +1,5 @@
 import { BuildConfig } from './buildconfig';
+import { isJsonMap } from './data/jsonfields';
 import { AsyncLock } from './platform/asynclock';
 import { Device, PhonePermission } from './platform/device';
 import { HttpClient } from './platform/httpclient';
@@ -49,10 +50,6 @@ type Fault = typeof FAULT;
 
 /** The outcome of one post, before an operation reads its result from it. */
 type Outcome = { kind: 'ok'; reply: JsonMap } | { kind: 'refused' } | { kind: 'failed' };
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The data object of a reply, or null when it is missing or of another kind. */
 function dataMap(reply: JsonMap): JsonMap | null {
