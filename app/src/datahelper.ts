@@ -25,7 +25,7 @@ export interface UserInfoFields extends Repeatable {
   sign_mark?: string | null;
 }
 
-export interface PractiseArgs extends Repeatable {
+export interface PractiseRequestArgs extends Repeatable {
   last_sn?: unknown;
   tag_sn?: unknown;
 }
@@ -372,7 +372,7 @@ export class DataHelper {
     );
   }
 
-  practise(args: PractiseArgs = {}): Promise<JsonMap | null> {
+  practise(args: PractiseRequestArgs = {}): Promise<JsonMap | null> {
     const { last_sn, tag_sn, rl = true } = args;
     const own = given([
       ['last_sn', last_sn],
