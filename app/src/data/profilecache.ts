@@ -14,6 +14,9 @@ export const PROFILE_KEYS = {
 export const DEFAULT_NICKNAME = '匿名学友';
 export const DEFAULT_BIRTHDAY = '1980-08-01';
 
+/** The picture that stands for a missing user picture. */
+export const DEFAULT_AVATAR = '/assets/images/default_avatar.png';
+
 /** The "base_info" object of a "/uc/base-info" reply, or null when there is none. */
 export function baseInfoOf(data: JsonMap | null): JsonMap | null {
   const info = data?.base_info;
