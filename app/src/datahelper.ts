@@ -1,5 +1,5 @@
 import { BuildConfig } from './buildconfig';
-import { isJsonMap } from './data/jsonfields';
+import { isJsonMap, type JsonMap } from './data/jsonfields';
 import { AsyncLock } from './platform/asynclock';
 import { Device, PhonePermission } from './platform/device';
 import { HttpClient } from './platform/httpclient';
@@ -9,8 +9,7 @@ import { ProtectedStore } from './platform/tokenstore';
 import { compactUuid1 } from './platform/uuid';
 import { currentMillis } from './sysutils';
 
-/** A decoded JSON object as an operation hands it over. */
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap } from './data/jsonfields';
 
 /** The flag that only DataHelper passes, false for the one repeat after a refused token. */
 export interface Repeatable {
@@ -70,7 +69,7 @@ function listOfMaps(value: unknown): (JsonMap | null)[] {
 
 /** Own keys that go out only when the caller gave a value. */
 function given(entries: [string, unknown][]): JsonMap {
-  const out: JsonMap = {};
+  const out: Record<string, unknown> = {};
   for (const [key, value] of entries) {
     if (value !== undefined && value !== null) out[key] = value;
   }
