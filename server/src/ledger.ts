@@ -28,6 +28,12 @@ export interface Award {
   at: number;
 }
 
+/** A user's coins: what they hold, and what they earned (spending left out). */
+export interface Sums {
+  balance: number;
+  income: number;
+}
+
 /** What became of an award: paid, made before (nothing paid), or over the day's cap of its source. */
 export type Payment = 'paid' | 'repeat' | 'capped';
 
@@ -35,22 +41,24 @@ export type Payment = 'paid' | 'repeat' | 'capped';
 export class Ledger {
   private readonly insert;
   private readonly exists;
-  private readonly total;
+  private readonly sums;
   private readonly earnedSince;
 
   constructor(db: Db) {
     migrate(db, 'ledger', STEPS);
-    this.insert = db.prepare(
+    this.insert = db.prepare<[number, number, string, string, string, number]>(
       `INSERT INTO coin_ledger (user_id, amount, reason, ref, title, created_at)
        VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, reason, ref) DO NOTHING`,
     );
-    this.exists = db.prepare(
+    this.exists = db.prepare<[number, string, string]>(
       'SELECT 1 FROM coin_ledger WHERE user_id = ? AND reason = ? AND ref = ?',
     );
-    this.total = db.prepare(
-      'SELECT COALESCE(SUM(amount), 0) AS total FROM coin_ledger WHERE user_id = ?',
+    this.sums = db.prepare<[number], Sums>(
+      `SELECT COALESCE(SUM(amount), 0) AS balance,
+         COALESCE(SUM(CASE WHEN amount > 0 THEN amount END), 0) AS income
+       FROM coin_ledger WHERE user_id = ?`,
     );
-    this.earnedSince = db.prepare(
+    this.earnedSince = db.prepare<[number, string, number], { total: number }>(
       `SELECT COALESCE(SUM(amount), 0) AS total FROM coin_ledger
        WHERE user_id = ? AND reason = ? AND created_at >= ?`,
     );
@@ -66,10 +74,8 @@ export class Ledger {
     if (this.has(a.userId, a.reason, a.ref)) return 'repeat';
     const cap = coinRules().dailyCaps[a.reason];
     if (cap !== undefined) {
-      const today = this.earnedSince.get(a.userId, a.reason, startOfDay(dayOf(a.at))) as {
-        total: number;
-      };
-      if (today.total + a.amount > cap) return 'capped';
+      const today = this.earnedSince.get(a.userId, a.reason, startOfDay(dayOf(a.at)));
+      if ((today?.total ?? 0) + a.amount > cap) return 'capped';
     }
     this.insert.run(a.userId, a.amount, a.reason, a.ref, a.title, a.at);
     return 'paid';
@@ -80,8 +86,13 @@ export class Ledger {
     return this.pay(a) === 'paid';
   }
 
+  /** Both sums in one pass over the user's rows. */
+  sumsOf(userId: number): Sums {
+    return this.sums.get(userId) ?? { balance: 0, income: 0 };
+  }
+
   balance(userId: number): number {
-    return (this.total.get(userId) as { total: number }).total;
+    return this.sumsOf(userId).balance;
   }
 
   has(userId: number, reason: string, ref: string): boolean {

@@ -177,7 +177,7 @@ describe('the crossword socket module', () => {
     expect(Object.keys(data)).toEqual(['dim', 'sn', 'dat', 'idioms']);
     const puzzle = generateCrossword(alice, 3);
     expect(data).toEqual({ dim: puzzle.dim, sn: data.sn, dat: puzzle.dat, idioms: puzzle.idioms });
-    expect(data.sn).toMatch(/^[0-9a-f-]{36}$/);
+    expect(data.sn).toMatch(/^[0-9a-f]{32}$/);
 
     const again = (await ask(alice, { level_num: 3 })).data as Record<string, unknown>;
     expect(again.sn).not.toBe(data.sn);

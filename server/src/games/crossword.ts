@@ -113,7 +113,8 @@ export const crosswordModule: SocketModuleFactory = (ctx: ServiceContext): Socke
         } catch {
           return { code: CODE_NO_LEVEL, message: 'no puzzle for this level' };
         }
-        const sn = randomUUID();
+        // 32 hexadecimal characters, like the app's own serials.
+        const sn = randomUUID().replaceAll('-', '');
         issue.run(sn, userId, level, ctx.now(), hiddenCells(puzzle));
         return {
           code: SocketCode.ok,
