@@ -113,7 +113,6 @@ export class EventStore {
   private readonly pruneEvents;
   private readonly pruneReports;
   private readonly dropReport;
-  private readonly totalRows;
   private lastPrune = 0;
 
   constructor(private readonly db: Db) {
@@ -142,7 +141,6 @@ export class EventStore {
     this.pruneEvents = db.prepare('DELETE FROM events WHERE received_at < ?');
     this.pruneReports = db.prepare('DELETE FROM event_reports WHERE received_at < ?');
     this.dropReport = db.prepare('DELETE FROM event_reports WHERE user_id = ? AND mid = ?');
-    this.totalRows = db.prepare('SELECT COUNT(*) AS n FROM events');
   }
 
   /**
@@ -211,10 +209,5 @@ export class EventStore {
       verdict: verdict ?? null,
     }) as { n: number };
     return row.n;
-  }
-
-  /** How many event rows are stored in all. */
-  total(): number {
-    return (this.totalRows.get() as { n: number }).n;
   }
 }
