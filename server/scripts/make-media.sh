@@ -106,6 +106,10 @@ badge tasks/understand.png 80 0x00897b 0x4dd0e1 "懂" 44
 badge tasks/profile.png 80 0x3949ab 0x7986cb "我" 44
 badge tasks/ad.png 80 0xf9a825 0xffe082 "看" 44
 
+# The picture-guess banner of the training hub: dark, so its orange title stays readable.
+ff -f lavfi -i "gradients=s=690x300:d=1:c0=0x0d1b4a:c1=0x283593:nb_colors=2" -frames:v 1 -q:v 4 \
+  ../../../app/public/assets/images/cyg_bg.jpg
+
 # The pictures and clips of questions: practice questions with a picture or a video, and a
 # challenge question with a video.
 badge questions/q-shuxue-pic.jpg 360 0x1565c0 0x26c6da "7 × 8 = ?" 64

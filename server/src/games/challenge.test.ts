@@ -6,6 +6,7 @@ import { chancesLeft, DAILY_CHALLENGES } from '../api/chance.js';
 import { SERVER_ROOT, type RunningService } from '../app.js';
 import type { SocketActionResult, SocketModule } from '../service.js';
 import { coinRules } from '../settings.js';
+import { taskBook } from '../api/tasks.js';
 import {
   CHALLENGE_COIN_STEP,
   CHALLENGE_PICTURE_PATH,
@@ -161,6 +162,18 @@ describe('the challenge service', () => {
       expect(answers(alice)).toHaveLength(coins > 0 ? 1 : 0);
     },
   );
+
+  it.each([
+    ['a right answer', 'right', 0, true],
+    ['a wrong answer', 'wrong', 0, false],
+    ['a late right answer', 'right', 40_000, false],
+  ])('finishes the daily challenge task with %s: %s', async (_name, how, after, done) => {
+    const q = (await ask(alice)).data;
+    const wrong = q?.cands.find((c) => !q.ans.includes(c.id))?.id ?? 'Z';
+    clock.now += after;
+    await ask(alice, report(q?.sn ?? '', how === 'right' ? q?.ans : [wrong]));
+    expect(taskBook(svc.db, svc.ledger).finished(alice, 103, clock.now)).toBe(done);
+  });
 
   it('never takes the app at its word: a wrong answer judged true earns nothing and ends the run', async () => {
     let issued = (await ask(alice)).data;
