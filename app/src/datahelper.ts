@@ -259,6 +259,21 @@ export class DataHelper {
     });
   }
 
+  /**
+   * Drops `token` when the WebSocket service refused it, unless a newer login has replaced it
+   * meanwhile. Queued on `_lock` at once, ahead of any sender that then asks for a token.
+   */
+  dropAccessToken(token: string): Promise<void> {
+    return this._lock.synchronized(async () => {
+      try {
+        const store = this._tokenStore;
+        if (store && (await store.read(TOKEN_KEY)) === token) await store.remove(TOKEN_KEY);
+      } catch (e) {
+        this._log(`dropAccessToken() failed: ${String(e)}`);
+      }
+    });
+  }
+
   /** Builds the envelope in its fixed key order, then the operation's own keys. */
   private _envelope(token: string, own: JsonMap): string {
     return JSON.stringify({

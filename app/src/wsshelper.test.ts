@@ -404,17 +404,22 @@ describe('the connection', () => {
     const second = bind('idiom-guess').c;
     void first.request('{"level_num": 1}');
     void second.request('{"level_num": 2}');
+    // The waiting sender opens the next connection; the opener's request, lost on the refused
+    // one, is renewed once on it.
     await vi.waitFor(() => {
-      expect(server.conns[1]?.texts).toHaveLength(2);
+      expect(server.conns[1]?.texts.map(actionOf)).toEqual([
+        'auth',
+        'idiom-guess',
+        'unlimited-guess',
+      ]);
     });
-    expect(actionOf(server.conn(1).texts[1])).toBe('idiom-guess');
     await server.conn(0).closed;
     await sleep(100);
 
     // The refused connection's end does not make the helper forget the newer, accepted one.
     void first.request('{"level_num": 1}');
     await vi.waitFor(() => {
-      expect(server.conns[1]?.texts).toHaveLength(3);
+      expect(server.conns[1]?.texts).toHaveLength(4);
     });
     expect(server.conns).toHaveLength(2);
   });
