@@ -233,7 +233,8 @@ export class WssHelper {
   private readonly _outbox = new ReportOutbox<EventRecord>(OUTBOX_KEY);
   private readonly _sentOn = new Map<string, WebSocketChannel>();
   private _flushing = false;
-  private _flushAgain = false;
+  /** Counts flushes asked for while one runs; the running one goes round again for them. */
+  private _flushAsked = 0;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _retryDelay = RETRY_FIRST_MS;
   private readonly _onOnline = (): void => {
@@ -260,7 +261,6 @@ export class WssHelper {
     window.removeEventListener('online', this._onOnline);
     if (this._retryTimer !== null) clearTimeout(this._retryTimer);
     this._retryTimer = null;
-    this._flushAgain = false;
     try {
       this._channel?.close();
     } catch {
@@ -347,29 +347,34 @@ export class WssHelper {
    */
   private async _flushOutbox(renewal = false): Promise<void> {
     if (this._flushing) {
-      this._flushAgain = true;
+      this._flushAsked++;
       return;
     }
     this._flushing = true;
     try {
+      let asked: number;
       do {
-        this._flushAgain = false;
+        asked = this._flushAsked;
         const live = this._authReady?.value === true ? this._channel : null;
         const due = (await this._outbox.all()).filter((r) => this._sentOn.get(r.mid) !== live);
         if (due.length === 0) break;
+        // Built first, so they go out together right behind the authentication message.
+        const texts: [string, string][] = [];
+        for (const r of due)
+          texts.push([r.mid, await this._buildEventReportRequest(r.events, r.mid)]);
         const channel = await this._getChannel();
         if (!channel) throw new Error('no connection');
-        for (const r of due) {
-          if (this._sentOn.get(r.mid) === channel) continue;
-          channel.send(await this._buildEventReportRequest(r.events, r.mid));
-          this._sentOn.set(r.mid, channel);
+        for (const [mid, text] of texts) {
+          if (this._sentOn.get(mid) === channel) continue;
+          channel.send(text);
+          this._sentOn.set(mid, channel);
         }
         if (!renewal) {
           this._onRefused(channel, () => {
             void this._flushOutbox(true);
           });
         }
-      } while (this._flushAgain);
+      } while (this._flushAsked !== asked);
     } catch (e) {
       if (this.debug) log(this.tag, `kept reports not sent: ${String(e)}`);
       this._retryLater();
