@@ -135,7 +135,9 @@ export class DataHelper {
       this._os = device.os;
       this._osVersion = device.osVersion;
       this._brand = device.brand;
-      this._tokenStore = await ProtectedStore.open();
+      const store = await ProtectedStore.open();
+      await Device.sealFallbackId(store);
+      this._tokenStore = store;
       this._onNetworkStatus(await Connectivity.current());
       this._unsubscribeNetwork ??= Connectivity.onChange((kind) => {
         this._onNetworkStatus(kind);
@@ -245,7 +247,9 @@ export class DataHelper {
     const prompt = this.perPrompt;
     if (prompt) await prompt();
     if (await PhonePermission.request()) return PhonePermission.deviceId();
-    return Device.fallbackId();
+    const store = this._tokenStore;
+    if (!store) throw new Error('no protected store');
+    return Device.fallbackId(store);
   }
 
   /** Drops a refused token. Started, not awaited: the repeat's getAccessToken queues behind it. */
