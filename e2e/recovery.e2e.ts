@@ -59,6 +59,49 @@ test.describe('pages whose code cannot be fetched', () => {
   });
 });
 
+test('after a new build removed a chunk, the app reloads itself once and comes back to its tab', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(60_000);
+  await openApp(page);
+  const entry = await page.evaluate(() =>
+    document.querySelector('script[type="module"][src]')?.getAttribute('src'),
+  );
+  if (!entry) throw new Error('no entry script');
+  // The service now serves a new build: its index names another entry, the old chunks are gone.
+  await page.route(`${String(baseURL)}/`, async (route) => {
+    if (route.request().resourceType() !== 'fetch') return route.fallback();
+    const served = await route.fetch();
+    const html = (await served.text()).replace(entry, '/static/index-NewBuild.js');
+    return route.fulfill({ response: served, body: html });
+  });
+  let trainingGone = true;
+  await page.route(chunkOf('training'), (route) =>
+    trainingGone ? route.fulfill({ status: 404, body: 'not found' }) : route.fallback(),
+  );
+  await page.route(chunkOf('accountpage'), (route) =>
+    route.fulfill({ status: 404, body: 'not found' }),
+  );
+  let navigations = 0;
+  const reloads = () => navigations;
+  page.on('load', () => {
+    navigations += 1;
+    // The reloaded document is the new build, whose chunk is there.
+    trainingGone = false;
+  });
+
+  await tab(page, '训练').tap();
+  await expect(page.locator('.training-page')).toBeVisible({ timeout: 15_000 });
+  expect(reloads()).toBe(1);
+  await expect(tab(page, '训练')).toHaveCSS('color', 'rgb(33, 150, 243)');
+
+  // Once per build: a chunk missing after that reload shows the panel instead of reloading again.
+  await tab(page, '我的').tap();
+  await expect(retry(page)).toBeVisible({ timeout: 15_000 });
+  expect(reloads()).toBe(1);
+});
+
 test('a page that fails to draw shows its panel while the rest of the app works', async ({
   page,
 }) => {
