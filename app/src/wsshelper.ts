@@ -356,7 +356,11 @@ export class WssHelper {
       do {
         asked = this._flushAsked;
         const live = this._authReady?.value === true ? this._channel : null;
-        const due = (await this._outbox.all()).filter((r) => this._sentOn.get(r.mid) !== live);
+        const kept = await this._outbox.all();
+        // Reports dropped from a full outbox are not waited for any more.
+        const keptMids = new Set(kept.map((r) => r.mid));
+        for (const mid of this._sentOn.keys()) if (!keptMids.has(mid)) this._sentOn.delete(mid);
+        const due = kept.filter((r) => this._sentOn.get(r.mid) !== live);
         if (due.length === 0) break;
         // Built first, so they go out together right behind the authentication message.
         const texts: [string, string][] = [];
