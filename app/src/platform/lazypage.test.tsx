@@ -1,12 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { ErrorBoundary } from './errorboundary';
 import { lazyPage } from './lazypage';
 import { attachLogSink } from './log';
 
+beforeEach(() => {
+  // React reports every error a boundary catches on the console; these are expected here.
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
 afterEach(() => {
   attachLogSink(null);
+  vi.restoreAllMocks();
 });
 
 function Hello(props: { who: string }): ReactNode {
