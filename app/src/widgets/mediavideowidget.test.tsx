@@ -137,12 +137,12 @@ describe('the information layer', () => {
       expect(screen.getByText('#v')).toBeTruthy();
       const box = screen.getByTestId('knowledge-box');
       expect(box.querySelector('.media-knowledge-hand')).not.toBeNull();
-      const track = box.querySelector<HTMLElement>('.carousel-track');
-      expect(track?.style.transform).toBe('translateY(calc(0% + 0px))');
+      const note = () => box.querySelector('.carousel-item:not([aria-hidden="true"])')?.textContent;
+      expect(note()).toBe('one');
       act(() => {
-        vi.advanceTimersByTime(5000);
+        vi.advanceTimersByTime(5000 + 900);
       });
-      expect(track?.style.transform).toBe('translateY(calc(-100% + 0px))');
+      expect(note()).toBe('two');
       expect(box.querySelector('.carousel-dots')).toBeNull();
       fireEvent.click(box);
       expect(screen.getByTestId('knowledge-panel').textContent).toBe('one\n\ntwo');
