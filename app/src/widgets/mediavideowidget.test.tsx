@@ -63,6 +63,22 @@ describe('MediaVideoWidget', () => {
     expect(player(0).calls).toEqual(['play', 'pause']);
   });
 
+  it('follows a pause and a resume from outside, so the next tap does the right thing', async () => {
+    await show(0);
+    await act(() => player(0).ready(9000));
+    act(() => {
+      player(0).set({ isPlaying: false, position: 2000 });
+    });
+    expect(playMark()).not.toBeNull();
+    act(() => {
+      player(0).set({ isPlaying: true });
+    });
+    expect(playMark()).toBeNull();
+    fireEvent.click(screen.getByTestId('video-area'));
+    expect(player(0).calls).toEqual(['play', 'pause']);
+    expect(playMark()).not.toBeNull();
+  });
+
   it('starts when its page becomes current, also after a fall-back, but only once', async () => {
     const { feed } = await show(1);
     await act(() => player(0).ready(9000));
