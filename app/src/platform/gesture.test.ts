@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { settlePage, VelocityTracker, WheelGesture } from './gesture';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { easeOutCubic, settlePage, Tween, VelocityTracker, WheelGesture } from './gesture';
 
 /** A tracker fed `points` as [ms, px] pairs. */
 function track(points: [number, number][]): VelocityTracker {
@@ -87,5 +87,44 @@ describe('WheelGesture', () => {
       [0, 948],
     ].map(([dy, at]) => w.step(dy ?? 0, at ?? 0));
     expect(steps).toEqual([1, 0, 0, 1, -1, 0, 0]);
+  });
+});
+
+describe('Tween', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['moves frame by frame and ends exactly on the target', false],
+    ['jumps to the target at once when motion is reduced', true],
+  ])('%s', (_case, reduced) => {
+    vi.useFakeTimers();
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: reduced && query === '(prefers-reduced-motion: reduce)',
+    }));
+    const frames: number[] = [];
+    const done = vi.fn();
+    const tween = new Tween();
+    tween.run({
+      from: 0,
+      to: 2,
+      ms: 300,
+      ease: easeOutCubic,
+      onFrame: (v) => frames.push(v),
+      onDone: done,
+    });
+    if (reduced) {
+      expect(frames).toEqual([2]);
+    } else {
+      expect(frames).toEqual([]);
+      vi.advanceTimersByTime(400);
+      expect(frames.length).toBeGreaterThan(5);
+      expect(frames.at(-1)).toBe(2);
+      expect(frames.slice(0, -1).every((v) => v >= 0 && v < 2)).toBe(true);
+    }
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(tween.running).toBe(false);
   });
 });
