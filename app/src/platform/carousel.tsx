@@ -60,6 +60,7 @@ export function Carousel(props: CarouselProps): ReactNode {
   const [slots, setSlots] = useState<[number, number]>([0, 0]);
   const shownSlots = useRef(slots);
   const [current, setCurrent] = useState(0);
+  const currentSlot = useRef(current);
   const drag = useRef<Drag | null>(null);
   const [tween] = useState(() => new Tween());
   const swallowClick = useRef(false);
@@ -89,7 +90,11 @@ export function Carousel(props: CarouselProps): ReactNode {
         setSlots([first, last]);
       });
     }
-    setCurrent(Math.round(next));
+    const nearest = Math.round(next);
+    if (nearest !== currentSlot.current) {
+      currentSlot.current = nearest;
+      setCurrent(nearest);
+    }
   }
 
   function stopAutoplay(): void {
@@ -119,9 +124,14 @@ export function Carousel(props: CarouselProps): ReactNode {
     return () => {
       if (autoplay.current !== null) clearTimeout(autoplay.current);
       autoplay.current = null;
-      tween.stop();
     };
-  }, [count, autoPlayDelay, tween]);
+  }, [count, autoPlayDelay]);
+  useEffect(
+    () => () => {
+      tween.stop();
+    },
+    [tween],
+  );
 
   const shown = count > 0 ? wrap(current, count) : 0;
   const first = useRef(true);
@@ -197,8 +207,7 @@ export function Carousel(props: CarouselProps): ReactNode {
 
   const built: ReactNode[] = [];
   if (count > 0) {
-    const [from, to] = count > 1 ? slots : [0, 0];
-    for (let slot = from; slot <= to; slot++) {
+    for (let slot = slots[0]; slot <= slots[1]; slot++) {
       const shift = `${String(slot * 100)}%`;
       built.push(
         <div
