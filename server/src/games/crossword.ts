@@ -4,22 +4,20 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { migrate } from '../db.js';
 import { taskBook } from '../api/tasks.js';
-import type {
-  ReportedEvent,
-  ServiceContext,
-  SocketModule,
-  SocketModuleFactory,
-  Verdict,
+import {
+  EventId,
+  type ReportedEvent,
+  type ServiceContext,
+  type SocketModule,
+  type SocketModuleFactory,
+  type Verdict,
 } from '../service.js';
 import { coinRules } from '../settings.js';
 import { SocketCode } from '../ws/socket.js';
 import { CrossBank, generatePuzzle, seedOf, type CrossPuzzle } from './crosswordgen.js';
+import { CODE_NO_LEVEL, levelNum } from './levelnum.js';
 
 export const CROSSWORD_ACTION = 'unlimited-guess';
-/** "There is no puzzle for this level": the idiom bank cannot make one at all. */
-export const CODE_NO_LEVEL = 300;
-/** The event of a solved level. */
-const EVENT_ANSWER = 4000;
 export const COINS_PER_LEVEL = 10;
 const LEDGER_REASON = 'crossword';
 
@@ -77,12 +75,6 @@ export function generateCrossword(userId: number, level: number): CrossPuzzle {
   return generatePuzzle(bank(), level, seedOf(`crossword:${userId}:${level}`));
 }
 
-function levelOf(message: unknown): number | null {
-  if (typeof message !== 'object' || message === null || Array.isArray(message)) return null;
-  const level = (message as Record<string, unknown>).level_num;
-  return typeof level === 'number' && Number.isSafeInteger(level) && level >= 1 ? level : null;
-}
-
 function hiddenCells(puzzle: CrossPuzzle): number {
   return puzzle.dat.flat().filter((cell) => cell.startsWith('*')).length;
 }
@@ -103,7 +95,7 @@ export const crosswordModule: SocketModuleFactory = (ctx: ServiceContext): Socke
   return {
     actions: {
       [CROSSWORD_ACTION]: ({ userId, message }) => {
-        const level = levelOf(message);
+        const level = levelNum(message);
         if (level === null) {
           return { code: SocketCode.badRequest, message: 'level_num must be a positive integer' };
         }
@@ -124,7 +116,7 @@ export const crosswordModule: SocketModuleFactory = (ctx: ServiceContext): Socke
       },
     },
     credit: (userId: number, event: ReportedEvent, at: number): Verdict | null => {
-      if (event.event_id !== EVENT_ANSWER) return null;
+      if (event.event_id !== EventId.answer) return null;
       const row = issued.get(event.related_sn) as
         { user_id: number; level: number; issued_at: number; hidden: number } | undefined;
       // Only a puzzle issued to this user is judged (and stored).
