@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { migrate } from '../db.js';
+import { readOnce } from '../api/contentfiles.js';
 import { taskBook } from '../api/tasks.js';
 import {
   EventId,
@@ -45,7 +46,7 @@ const STEPS = [
 ];
 
 /** The idioms of the bank file, with their meanings ("" when an entry has none). */
-export function readIdiomBank(file: string = IDIOMS_FILE): { text: string; meaning: string }[] {
+export const readIdiomBank = readOnce((file: string = IDIOMS_FILE) => {
   const list: unknown = JSON.parse(readFileSync(file, 'utf8'));
   if (!Array.isArray(list)) throw new Error(`${file}: is no list`);
   return list.map((e: unknown, i) => {
@@ -53,10 +54,10 @@ export function readIdiomBank(file: string = IDIOMS_FILE): { text: string; meani
     if (typeof entry.text !== 'string') throw new Error(`${file}: entry ${i} has no text`);
     return { text: entry.text, meaning: typeof entry.meaning === 'string' ? entry.meaning : '' };
   });
-}
+});
 
 /** The idiom texts of the bank file. */
-export function readIdiomTexts(file: string = IDIOMS_FILE): string[] {
+export function readIdiomTexts(file?: string): string[] {
   return readIdiomBank(file).map((e) => e.text);
 }
 
