@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { REPO_ROOT } from '../server/src/app.js';
-import { puzzleOf, solveCrossword, watchReplies } from './crossword.js';
+import { expectOneEvent, puzzleOf, solveCrossword, watchReplies } from './crossword.js';
 import { expect, openApp, test } from './fixtures.js';
 import { OwnService } from './ownservice.js';
 
@@ -143,11 +143,7 @@ test.describe('a level solved while the service is away', () => {
   }
 
   async function expectPaidOnce(page: Page, service: OwnService, sn: string): Promise<void> {
-    const count = () =>
-      service.service.db
-        .prepare('SELECT COUNT(*) AS n FROM events WHERE related_sn = ?')
-        .get(sn) as { n: number };
-    await expect.poll(count, { timeout: 20_000 }).toEqual({ n: 1 });
+    await expectOneEvent(service.service, sn, 20_000);
     await page.goto(`${service.url}/`);
     await tab(page, '我的').tap();
     await page.getByRole('button', { name: '我的账单' }).tap();
