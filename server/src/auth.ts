@@ -21,6 +21,8 @@ export class Auth {
     private readonly db: Db,
     private readonly tokenTtlMs: number,
     private readonly now: () => number,
+    /** Live tokens an account keeps; the oldest goes when a login would make one more. */
+    private readonly maxTokens: number,
   ) {
     migrate(db, 'auth', STEPS);
   }
@@ -43,6 +45,13 @@ export class Auth {
       }
       const token = randomBytes(32).toString('hex');
       this.db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
+      // Tokens are made in rowid order: those past the newest few go, this login's included.
+      const dropped = this.db
+        .prepare('SELECT token FROM tokens WHERE user_id = ? ORDER BY rowid DESC LIMIT -1 OFFSET ?')
+        .pluck()
+        .all(userId, this.maxTokens - 1) as string[];
+      const drop = this.db.prepare('DELETE FROM tokens WHERE token = ?');
+      for (const old of dropped) drop.run(old);
       this.db
         .prepare('INSERT INTO tokens (token, user_id, expires_at) VALUES (?, ?, ?)')
         .run(token, userId, now + this.tokenTtlMs);
