@@ -182,7 +182,13 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
 
   // One guard around every request: a refusal is answered, anything else is a fault of the
   // service and ends only this request.
+  // Connections with a request that has not been answered yet: that request logs its own end.
+  const answering = new WeakSet<Duplex>();
   const server = createServer((req, res) => {
+    answering.add(req.socket);
+    res.on('finish', () => {
+      answering.delete(req.socket);
+    });
     try {
       serve(req, res);
     } catch (e) {
@@ -192,8 +198,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   });
   server.on('clientError', (e: NodeJS.ErrnoException, socket: Duplex) => {
     // Requests the HTTP parser cannot read, and connections that end inside a request.
-    if (e.code === 'ECONNRESET' || !socket.writable) {
-      log.aborted(`connection: ${e.code ?? e.message}`);
+    const cutShort = e.code === 'ECONNRESET' || e.code === 'HPE_INVALID_EOF_STATE';
+    if (cutShort || !socket.writable) {
+      if (!answering.has(socket)) log.aborted(`connection: ${e.code ?? e.message}`);
       socket.destroy();
       return;
     }
