@@ -79,7 +79,10 @@ export interface Settings {
   framesPerSecond: number;
   /** Refused frames in a row after which the connection is closed: the client is not listening. */
   maxRefusedFrames: number;
-  /** How much of a client's own text a refusal repeats. */
+  /**
+   * How much of a client's own text a refusal repeats, and the longest "mid" echoed in a reply
+   * (the app's are 32 characters): a reply is never much longer than a request of the app's.
+   */
   echoChars: number;
   /** How often the service pings its peers (the app's own ping interval). */
   pingIntervalMs: number;
@@ -118,7 +121,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   frameBurst: 60,
   framesPerSecond: 20,
   maxRefusedFrames: 100,
-  echoChars: 32,
+  echoChars: 64,
   pingIntervalMs: 53_000,
   allowedOrigins: [],
 });

@@ -194,7 +194,10 @@ export function attachSocketServer(
       if (peer.refused > settings.maxRefusedFrames) {
         shut(ws, Close.policy, 'frames keep coming too fast');
       } else {
-        send(ws, errorReply(SocketCode.tooManyFrames, 'too many frames, slow down'));
+        // In line behind the frames before it, so replies keep the order of the requests.
+        peer.queue = peer.queue.then(() => {
+          send(ws, errorReply(SocketCode.tooManyFrames, 'too many frames, slow down'));
+        });
       }
       return;
     }
