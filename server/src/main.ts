@@ -27,6 +27,8 @@ const svc = await startService({
     : {}),
 });
 console.log(`Tavrono is running: open ${svc.url}/ in a browser (a phone-sized window works best).`);
+// Under the supervisor: from now on a death of this process is a crash worth a restart.
+process.send?.('ready');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
