@@ -7,11 +7,13 @@ import { ModelRegistry } from './platform/appmodel';
 import { PageStackView } from './platform/pagestack';
 import { generateRoute } from './routes';
 
-/** The app frame's settings. */
+/**
+ * The app frame's settings. There is no locale among them: the frame has no texts of its own,
+ * and the pages' texts are fixed (index.html declares their language).
+ */
 export const AppFrame = {
   title: 'Tavrono',
   primaryColor: '#1976d2',
-  locale: 'en_US',
   initialRoute: '/',
 } as const;
 

@@ -3,7 +3,7 @@ import { MyHomePage } from './myhomepage';
 import { LoadingDots } from './platform/loadingdots';
 
 /** What the practice page is opened with. */
-export interface PractiseArgs {
+export interface PractiseQueryArgs {
   tag_sn?: string;
   title: string;
 }
@@ -12,7 +12,7 @@ export interface PractiseArgs {
  * Reads the query of a "/practise" name. Exactly one "?" gives the items after it, split at
  * "&" and then at "=", used as they stand (no decoding); anything else gives the defaults.
  */
-export function practiseArgs(name: string): PractiseArgs {
+export function practiseArgs(name: string): PractiseQueryArgs {
   const pieces = name.split('?');
   if (pieces.length !== 2) return { title: '' };
   const query = new Map<string, string>();

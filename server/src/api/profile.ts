@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { migrate, type Db } from '../db.js';
+import { migrate, perDb, type Db } from '../db.js';
 import { Code, type ApiReplyBody } from '../http.js';
 import type { ApiModule } from '../service.js';
 import type { Settings } from '../settings.js';
@@ -31,10 +31,6 @@ const AVATAR_PATH = '/media/user/avatars/';
 /** The earliest birthday taken. */
 const FIRST_BIRTHDAY = '1900-01-01';
 
-export function migrateProfiles(db: Db): void {
-  migrate(db, 'profiles', STEPS);
-}
-
 interface ProfileRow {
   nickname: string;
   sign_mark: string;
@@ -44,37 +40,49 @@ interface ProfileRow {
   retired_avatar_file: string;
 }
 
-export function avatarAddress(file: string): string {
-  return file === '' ? '' : AVATAR_PATH + file;
+interface ProfileWrite extends ProfileRow {
+  userId: number;
+  at: number;
 }
 
-function readProfile(db: Db, userId: number): ProfileRow {
-  const row = db
-    .prepare(
+const NO_PROFILE: Readonly<ProfileRow> = {
+  nickname: '',
+  sign_mark: '',
+  gender: 0,
+  birthday: '',
+  avatar_file: '',
+  retired_avatar_file: '',
+};
+
+const statements = perDb((db) => {
+  migrate(db, 'profiles', STEPS);
+  return {
+    read: db.prepare<[number], ProfileRow>(
       `SELECT nickname, sign_mark, gender, birthday, avatar_file, retired_avatar_file
          FROM profiles WHERE user_id = ?`,
-    )
-    .get(userId) as ProfileRow | undefined;
-  return (
-    row ?? {
-      nickname: '',
-      sign_mark: '',
-      gender: 0,
-      birthday: '',
-      avatar_file: '',
-      retired_avatar_file: '',
-    }
-  );
+    ),
+    write: db.prepare<[ProfileWrite]>(
+      `INSERT INTO profiles (user_id, nickname, sign_mark, gender, birthday, avatar_file,
+         retired_avatar_file, updated_at)
+       VALUES (@userId, @nickname, @sign_mark, @gender, @birthday, @avatar_file,
+         @retired_avatar_file, @at)
+       ON CONFLICT (user_id) DO UPDATE SET nickname = excluded.nickname,
+         sign_mark = excluded.sign_mark, gender = excluded.gender, birthday = excluded.birthday,
+         avatar_file = excluded.avatar_file, retired_avatar_file = excluded.retired_avatar_file,
+         updated_at = excluded.updated_at`,
+    ),
+    forgetRetired: db.prepare<[number]>(
+      "UPDATE profiles SET retired_avatar_file = '' WHERE user_id = ?",
+    ),
+  };
+});
+
+export function migrateProfiles(db: Db): void {
+  statements(db);
 }
 
-/** The sum of every coin the user has earned (spending left out). */
-export function incomeOf(db: Db, userId: number): number {
-  const row = db
-    .prepare(
-      'SELECT COALESCE(SUM(amount), 0) AS total FROM coin_ledger WHERE user_id = ? AND amount > 0',
-    )
-    .get(userId) as { total: number };
-  return row.total;
+export function avatarAddress(file: string): string {
+  return file === '' ? '' : AVATAR_PATH + file;
 }
 
 function isRealDate(text: string): boolean {
@@ -151,16 +159,18 @@ function readChanges(body: Record<string, unknown>, today: string): Changes | Ap
 }
 
 export const profileRoutes: ApiModule = ({ db, ledger, dataDir, settings }) => {
-  migrateProfiles(db);
+  const sql = statements(db);
   const avatarDir = join(dataDir, AVATAR_DIR);
+  const readProfile = (userId: number): Readonly<ProfileRow> => sql.read.get(userId) ?? NO_PROFILE;
 
   function baseInfo(userId: number): ApiReplyBody {
-    const p = readProfile(db, userId);
+    const p = readProfile(userId);
     if (p.retired_avatar_file !== '') {
       // This reply names the new picture: the one it replaced is no longer asked for.
-      db.prepare("UPDATE profiles SET retired_avatar_file = '' WHERE user_id = ?").run(userId);
+      sql.forgetRetired.run(userId);
       rmSync(join(avatarDir, p.retired_avatar_file), { force: true });
     }
+    const coins = ledger.sumsOf(userId);
     return {
       code: Code.ok,
       message: 'ok',
@@ -169,8 +179,8 @@ export const profileRoutes: ApiModule = ({ db, ledger, dataDir, settings }) => {
           nickname: p.nickname,
           sign_mark: p.sign_mark,
           avatar: avatarAddress(p.avatar_file),
-          coin: ledger.balance(userId),
-          amount: (incomeOf(db, userId) / COINS_PER_YUAN).toFixed(2),
+          coin: coins.balance,
+          amount: (coins.income / COINS_PER_YUAN).toFixed(2),
           birthday: p.birthday,
           gender: p.gender,
         },
@@ -179,7 +189,7 @@ export const profileRoutes: ApiModule = ({ db, ledger, dataDir, settings }) => {
   }
 
   function modify(userId: number, changes: Changes, picture: Buffer | null, at: number): void {
-    const before = readProfile(db, userId);
+    const before = readProfile(userId);
     let file: string | undefined;
     if (picture) {
       mkdirSync(avatarDir, { recursive: true });
@@ -189,22 +199,14 @@ export const profileRoutes: ApiModule = ({ db, ledger, dataDir, settings }) => {
       writeFileSync(join(avatarDir, file), picture, { flag: 'wx' });
     }
     try {
-      db.prepare(
-        `INSERT INTO profiles (user_id, nickname, sign_mark, gender, birthday, avatar_file,
-           retired_avatar_file, updated_at)
-         VALUES (@userId, @nickname, @sign_mark, @gender, @birthday, @avatar_file, @retired, @at)
-         ON CONFLICT (user_id) DO UPDATE SET nickname = excluded.nickname,
-           sign_mark = excluded.sign_mark, gender = excluded.gender, birthday = excluded.birthday,
-           avatar_file = excluded.avatar_file, retired_avatar_file = excluded.retired_avatar_file,
-           updated_at = excluded.updated_at`,
-      ).run({
+      sql.write.run({
         userId,
         nickname: changes.nickname ?? before.nickname,
         sign_mark: changes.sign_mark ?? before.sign_mark,
         gender: changes.gender ?? before.gender,
         birthday: changes.birthday ?? before.birthday,
         avatar_file: file ?? before.avatar_file,
-        retired: file ? before.avatar_file : before.retired_avatar_file,
+        retired_avatar_file: file ? before.avatar_file : before.retired_avatar_file,
         at,
       });
     } catch (e) {
