@@ -1,10 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startService, type RunningService } from '../app.js';
 import type { SocketModuleFactory } from '../service.js';
 import type { Settings } from '../settings.js';
+import { deafClient, flood } from '../../test/rawsocket.js';
 import { authedPeer, Peer } from '../../test/socketclient.js';
 
 // What one client can make the service hold, and for how long.
@@ -31,69 +30,6 @@ async function start(settings: Partial<Settings> = {}): Promise<void> {
 afterEach(async () => {
   await svc.close();
 });
-
-/** One masked text frame, as a client sends it. */
-function frame(text: string): Buffer {
-  const payload = Buffer.from(text);
-  const head =
-    payload.length < 126
-      ? Buffer.from([0x81, 0x80 | payload.length])
-      : Buffer.from([0x81, 0x80 | 126, payload.length >> 8, payload.length & 0xff]);
-  const mask = randomBytes(4);
-  for (let i = 0; i < payload.length; i++) payload[i] = (payload[i] ?? 0) ^ (mask[i % 4] ?? 0);
-  return Buffer.concat([head, mask, payload]);
-}
-
-/**
- * A client that opens the WebSocket and then reads nothing at all: whatever the service answers
- * stays with the service.
- */
-async function deafClient(token: string): Promise<Socket> {
-  const { port } = new URL(svc.url);
-  const socket = connect(Number(port), '127.0.0.1');
-  socket.on('error', () => {
-    // The service may cut it off in the middle of a write.
-  });
-  await new Promise<void>((ok) => {
-    socket.once('connect', () => {
-      socket.write(
-        'GET /ws/v1 HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
-          `Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\n\r\n`,
-      );
-    });
-    socket.once('data', () => {
-      socket.pause();
-      ok();
-    });
-  });
-  socket.write(frame(JSON.stringify({ mid: '', access_token: token, action: 'auth' })));
-  return socket;
-}
-
-/** Writes frames as fast as the socket takes them until `count` are sent or it is closed. */
-async function flood(socket: Socket, text: string, count: number): Promise<number> {
-  const bytes = frame(text);
-  let sent = 0;
-  while (sent < count && !socket.destroyed && socket.writable) {
-    sent++;
-    if (!socket.write(bytes)) {
-      const drained = await Promise.race([
-        new Promise<boolean>((ok) =>
-          socket.once('drain', () => {
-            ok(true);
-          }),
-        ),
-        new Promise<boolean>((ok) =>
-          setTimeout(() => {
-            ok(false);
-          }, 3000),
-        ),
-      ]);
-      if (!drained) break;
-    }
-  }
-  return sent;
-}
 
 /** Heap and buffers of this process, which runs the service. */
 function memory(): number {
@@ -137,7 +73,7 @@ describe('a client that sends and never reads', () => {
   it('is closed while it sends large frames, and the service holds under 64 MB for it', async () => {
     await start();
     const { token } = svc.auth.login('device-1');
-    const socket = await deafClient(token);
+    const socket = await deafClient(svc.url, token);
     // 60 KB frames of an unknown action: 90 MB if all were sent.
     const text = JSON.stringify({ mid: 'm', action: 'x'.repeat(60_000) });
     const { growth, backlog } = await peaks(async () => {
@@ -155,7 +91,7 @@ describe('a client that sends and never reads', () => {
     // Frames may come as fast as they like here: only the backlog stops this client.
     await start({ frameBurst: 1e9, framesPerSecond: 1e9 });
     const { token } = svc.auth.login('device-1');
-    const socket = await deafClient(token);
+    const socket = await deafClient(svc.url, token);
     const text = JSON.stringify({ mid: 'm', action: 'test-big' });
     const { growth, backlog } = await peaks(async () => {
       // 2,000 replies of 30 KB: 60 MB if they were all kept.
