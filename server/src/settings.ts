@@ -77,7 +77,10 @@ export interface Settings {
    */
   frameBurst: number;
   framesPerSecond: number;
-  /** Refused frames in a row after which the connection is closed: the client is not listening. */
+  /**
+   * Frames refused for coming too fast that a connection may earn, won back at the frame rate;
+   * past them it is closed: a client that keeps sending refused frames is not listening.
+   */
   maxRefusedFrames: number;
   /**
    * How much of a client's own text a refusal repeats, and the longest "mid" echoed in a reply

@@ -70,20 +70,21 @@ async function peaks(work: () => Promise<void>): Promise<{ growth: number; backl
 const MB = 1024 * 1024;
 
 describe('a client that sends and never reads', () => {
-  it('is closed while it sends large frames, and the service holds under 64 MB for it', async () => {
+  it('is closed while it sends large frames, and the service holds under 32 MB for it', async () => {
     await start();
     const { token } = svc.auth.login('device-1');
     const socket = await deafClient(svc.url, token);
-    // 60 KB frames of an unknown action: 90 MB if all were sent.
+    // 60 KB frames of an unknown action, 18 MB if all were sent: more than the frame limits let
+    // through, however many of them come in time to be let through.
     const text = JSON.stringify({ mid: 'm', action: 'x'.repeat(60_000) });
     const { growth, backlog } = await peaks(async () => {
-      await flood(socket, text, 1500);
+      await flood(socket, text, 300);
       await until(() => svc.sockets.clients.size === 0);
     });
     socket.destroy();
     // Refusals repeat only the start of the action: the replies stay small.
     expect(backlog).toBeLessThan(64 * 1024);
-    expect(growth).toBeLessThan(64 * MB);
+    expect(growth).toBeLessThan(32 * MB);
     expect(lines.some((l) => l.includes(' refused connection closed 1008: '))).toBe(true);
   });
 

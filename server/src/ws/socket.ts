@@ -50,8 +50,8 @@ interface Peer {
   /** Requests of one connection are answered one after the other, in arrival order. */
   queue: Promise<void>;
   frames: TokenBucket;
-  /** Frames refused in a row for coming too fast. */
-  refused: number;
+  /** Refusals for coming too fast that it may still earn before it is closed. */
+  strikes: TokenBucket;
   /** Closes the connection unless it authenticates first. */
   deadline: NodeJS.Timeout | undefined;
 }
@@ -139,12 +139,15 @@ export function attachSocketServer(
   };
   server.on('upgrade', onUpgrade);
 
-  /** Ends a connection for breaking a limit, with one log line. */
-  function shut(ws: WebSocket, code: number, why: string): void {
+  /**
+   * Ends a connection for breaking a limit, with one log line. A flooding peer is read no more
+   * (`deaf`); whichever it is, one that does not read will not answer the close either.
+   */
+  function shut(ws: WebSocket, code: number, why: string, deaf = false): void {
     if (ws.readyState !== WebSocket.OPEN) return;
     log.refused(`connection closed ${code}: ${why}`);
     ws.close(code, why);
-    // A peer that does not read will not answer the close either.
+    if (deaf) ws.pause();
     setTimeout(() => {
       ws.terminate();
     }, 1000).unref();
@@ -157,7 +160,11 @@ export function attachSocketServer(
       alive: true,
       queue: Promise.resolve(),
       frames: new TokenBucket(settings.frameBurst, 1000 / settings.framesPerSecond, Date.now()),
-      refused: 0,
+      strikes: new TokenBucket(
+        settings.maxRefusedFrames,
+        1000 / settings.framesPerSecond,
+        Date.now(),
+      ),
       deadline: setTimeout(() => {
         shut(ws, Close.policy, 'not authenticated in time');
       }, settings.authDeadlineMs),
@@ -189,10 +196,10 @@ export function attachSocketServer(
 
   function onFrame(ws: WebSocket, peer: Peer, raw: RawData, isBinary: boolean): void {
     if (ws.readyState !== WebSocket.OPEN) return;
-    if (!peer.frames.take(Date.now())) {
-      peer.refused++;
-      if (peer.refused > settings.maxRefusedFrames) {
-        shut(ws, Close.policy, 'frames keep coming too fast');
+    const now = Date.now();
+    if (!peer.frames.take(now)) {
+      if (!peer.strikes.take(now)) {
+        shut(ws, Close.policy, 'frames keep coming too fast', true);
       } else {
         // In line behind the frames before it, so replies keep the order of the requests.
         peer.queue = peer.queue.then(() => {
@@ -201,7 +208,6 @@ export function attachSocketServer(
       }
       return;
     }
-    peer.refused = 0;
     const bytes = Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw as ArrayBuffer);
     peer.queue = peer.queue
       .then(() => handleFrame(ws, peer, bytes, isBinary))
@@ -231,7 +237,7 @@ export function attachSocketServer(
     if (ws.readyState !== WebSocket.OPEN) return;
     ws.send(JSON.stringify(reply));
     if (ws.bufferedAmount > settings.maxBacklogBytes) {
-      shut(ws, Close.tryAgainLater, 'replies are not being read');
+      shut(ws, Close.tryAgainLater, 'replies are not being read', true);
     }
   }
 
