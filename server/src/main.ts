@@ -9,6 +9,8 @@ const { values } = parseArgs({
     host: { type: 'string', default: '127.0.0.1' },
     db: { type: 'string' },
     'token-ttl-hours': { type: 'string' },
+    // An origin besides the service's own whose pages may open the WebSocket; may be repeated.
+    'allow-origin': { type: 'string', multiple: true },
   },
 });
 
@@ -22,6 +24,7 @@ const svc = await startService({
   host: values.host,
   dbPath: values.db ?? join(dataDir, 'tavrono.sqlite'),
   dataDir: join(dataDir, 'files'),
+  settings: { allowedOrigins: values['allow-origin'] ?? [] },
   ...(ttlHours !== undefined && Number.isFinite(ttlHours)
     ? { tokenTtlMs: ttlHours * 3600_000 }
     : {}),
