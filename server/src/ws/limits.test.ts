@@ -156,6 +156,16 @@ describe('connections', () => {
     const reply = await peer.next();
     expect(reply).toMatchObject({ code: 404, mid: '', action: 'a'.repeat(64) });
     expect(JSON.stringify(reply).length).toBeLessThan(300);
+    // Nor of a key it refuses in a report.
+    const event = { event_id: 4000, related_sn: 's', start_at: 1, end_at: 2, duration: 1 };
+    peer.send({
+      mid: 'r',
+      action: 'events-report',
+      message: { events_list: [{ ...event, ['k'.repeat(60_000)]: 1 }] },
+    });
+    const refused = await peer.next();
+    expect(refused.code).toBe(400);
+    expect(JSON.stringify(refused).length).toBeLessThan(300);
   });
 });
 

@@ -314,7 +314,11 @@ export function attachSocketServer(
       code: result.code,
       action,
       mid,
-      message: result.message,
+      // A refusal may name what it refused (a key, say): never more than the start of it.
+      message:
+        result.code === SocketCode.ok
+          ? result.message
+          : prefix(result.message, 2 * settings.echoChars),
       data: result.data ?? null,
     });
     try {
