@@ -198,9 +198,13 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   });
   server.on('clientError', (e: NodeJS.ErrnoException, socket: Duplex) => {
     // Requests the HTTP parser cannot read, and connections that end inside a request.
-    const cutShort = e.code === 'ECONNRESET' || e.code === 'HPE_INVALID_EOF_STATE';
-    if (cutShort || !socket.writable) {
-      if (!answering.has(socket)) log.aborted(`connection: ${e.code ?? e.message}`);
+    // A reset is also how browsers drop idle kept-alive connections: no request to speak of.
+    if (e.code === 'ECONNRESET') {
+      socket.destroy();
+      return;
+    }
+    if (e.code === 'HPE_INVALID_EOF_STATE' || !socket.writable) {
+      if (!answering.has(socket)) log.aborted(`request: ${e.code ?? e.message}`);
       socket.destroy();
       return;
     }
