@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { mkdirSync } from 'node:fs';
+import { createServer as createTlsServer } from 'node:https';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { dirname, join, resolve } from 'node:path';
@@ -64,6 +65,9 @@ export interface ServiceOptions {
   /** WebSocket modules served after SOCKET_MODULES (tests add their own). */
   extraSocketModules?: SocketModuleFactory[];
   now?: () => number;
+  /** PEM files of a certificate and its key: given both, the service speaks HTTPS (and wss). */
+  tlsCert?: string;
+  tlsKey?: string;
 }
 
 export interface RunningService extends ServiceContext {
@@ -184,7 +188,11 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   // service and ends only this request.
   // Connections with a request that has not been answered yet: that request logs its own end.
   const answering = new WeakSet<Duplex>();
-  const server = createServer((req, res) => {
+  const tls =
+    opts.tlsCert !== undefined && opts.tlsKey !== undefined
+      ? { cert: readFileSync(opts.tlsCert), key: readFileSync(opts.tlsKey) }
+      : null;
+  const server = (tls ? createTlsServer.bind(null, tls) : createServer)((req, res) => {
     answering.add(req.socket);
     res.on('finish', () => {
       answering.delete(req.socket);
@@ -278,7 +286,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     });
   });
   const addr = server.address() as AddressInfo;
-  origin = `http://${addr.address}:${addr.port}`;
+  origin = `${tls ? 'https' : 'http'}://${addr.address}:${addr.port}`;
 
   return {
     ...ctx,
