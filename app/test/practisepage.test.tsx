@@ -22,7 +22,8 @@ const yuwen = subjects.find((s) => s.tag_sn === 'yuwen')?.questions ?? [];
 let asked: PractiseRequestArgs[];
 
 beforeAll(async () => {
-  svc = await startService();
+  // The app runs at the test page's origin, not the service's: let it open the WebSocket.
+  svc = await startService({ settings: { allowedOrigins: [location.origin] } });
   httpSettings.apiBase = `${svc.url}/api/v1`;
   WebSocketSettings.address = () => svc.url.replace(/^http/, 'ws') + '/ws/v1';
 });

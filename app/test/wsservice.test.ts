@@ -9,7 +9,8 @@ let svc: RunningService;
 const address = WebSocketSettings.address;
 
 beforeEach(async () => {
-  svc = await startService();
+  // The app runs at the test page's origin, not the service's: let it open the WebSocket.
+  svc = await startService({ settings: { allowedOrigins: [location.origin] } });
   WebSocketSettings.address = () => svc.url.replace(/^http/, 'ws') + '/ws/v1';
 });
 afterEach(async () => {
