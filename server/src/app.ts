@@ -282,6 +282,12 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => {
+      server.off('error', fail);
+      // Listening, an error (no file handle left to accept with, say) ends no request: the
+      // service goes on with the connections it has.
+      server.on('error', (e) => {
+        log.fault('listening socket', e);
+      });
       ok();
     });
   });

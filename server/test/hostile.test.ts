@@ -137,6 +137,30 @@ describe('request targets', () => {
     expect(lines.some((l) => l.includes(' fault '))).toBe(false);
   });
 
+  it('survives clients that reset their connection right after an upgrade request', async () => {
+    const { port } = new URL(svc.url);
+    await Promise.all(
+      Array.from(
+        { length: 100 },
+        (_, i) =>
+          new Promise<void>((ok) => {
+            const socket = connect(Number(port), '127.0.0.1', () => {
+              socket.write(
+                `GET ${i % 2 ? '/ws/v1' : '/ws/v2'} HTTP/1.1\r\nHost: x\r\nOrigin: http://elsewhere\r\n` +
+                  'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\n' +
+                  'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+              );
+              socket.resetAndDestroy();
+              ok();
+            });
+            socket.on('error', () => undefined);
+          }),
+      ),
+    );
+    await new Promise((ok) => setTimeout(ok, 200));
+    await stillServing();
+  });
+
   it('answers a refused target with its code', async () => {
     const res = await fetch(`${svc.url}/api/v1/%E0%A4%A`, { method: 'POST' });
     expect(res.status).toBe(400);

@@ -113,6 +113,11 @@ export function attachSocketServer(
   }
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    // The HTTP server no longer watches this socket: a peer that resets it while it is being
+    // answered must not raise an error nobody listens for.
+    socket.on('error', () => {
+      socket.destroy();
+    });
     try {
       let path: string;
       try {
