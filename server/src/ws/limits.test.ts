@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startService, type RunningService } from '../app.js';
@@ -204,5 +205,45 @@ describe('origins', () => {
     for (const [origin, status] of cases)
       expect([origin, await upgradeStatus(origin)]).toEqual([origin, status]);
     expect(lines.filter((l) => l.includes(' 403 Forbidden: origin '))).toHaveLength(5);
+  });
+});
+
+describe('arbitrary requests', () => {
+  it('are answered without a fault, on a connection that stays open', async () => {
+    // As fast as fast-check makes them: only what they hold is under test here.
+    await start({ frameBurst: 1e9, framesPerSecond: 1e9 });
+    const { token } = svc.auth.login('device-1');
+    const peer = await authedPeer(svc.url, token);
+    const actions = [
+      'auth',
+      'events-report',
+      'unlimited-guess',
+      'idiom-watch-img-guess',
+      'idiom-guess',
+      'single-challenge',
+    ];
+    const request = fc.record(
+      {
+        mid: fc.oneof(fc.string(), fc.jsonValue()),
+        access_token: fc.oneof(fc.constant(token), fc.jsonValue()),
+        action: fc.oneof(fc.constantFrom(...actions), fc.jsonValue()),
+        message: fc.oneof(
+          fc.jsonValue(),
+          fc.record({ level_num: fc.jsonValue() }),
+          fc.record({ events_list: fc.array(fc.jsonValue()) }),
+          fc.record({ event: fc.jsonValue() }),
+        ),
+      },
+      { requiredKeys: [] },
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(request, fc.jsonValue()), async (value) => {
+        const reply = await peer.ask(value);
+        expect(reply.code).not.toBe(500);
+      }),
+      { numRuns: 300 },
+    );
+    expect(peer.ws.readyState).toBe(WebSocket.OPEN);
+    expect(lines.filter((l) => l.includes(' fault '))).toEqual([]);
   });
 });
