@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { migrate, type Db } from './db.js';
+import { DEFAULT_SETTINGS } from './settings.js';
 
 const STEPS = [
   `CREATE TABLE users (
@@ -36,7 +37,7 @@ export class Auth {
     tokenTtlMs: number,
     private readonly now: () => number,
     /** Live tokens an account keeps; the oldest goes when a login would make one more. */
-    maxTokens: number,
+    maxTokens: number = DEFAULT_SETTINGS.maxTokensPerDevice,
   ) {
     migrate(db, 'auth', STEPS);
     const userOfDevice = db.prepare<[string], { id: number }>(

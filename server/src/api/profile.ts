@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { migrate, perDb, type Db } from '../db.js';
@@ -7,6 +7,7 @@ import { Code, type ApiReplyBody } from '../http.js';
 import type { ApiModule } from '../service.js';
 import type { Settings } from '../settings.js';
 import { dayOf } from './days.js';
+import { taskBook } from './tasks.js';
 
 const STEPS = [
   `CREATE TABLE profiles (
@@ -188,8 +189,25 @@ export const profileRoutes: ApiModule = ({ db, ledger, dataDir, settings }) => {
     };
   }
 
+  const tasks = taskBook(db, ledger);
+
+  function sameAvatar(file: string, bytes: Buffer): boolean {
+    if (file === '') return false;
+    try {
+      return readFileSync(join(avatarDir, file)).equals(bytes);
+    } catch {
+      return false;
+    }
+  }
+
   function modify(userId: number, changes: Changes, picture: Buffer | null, at: number): void {
     const before = readProfile(userId);
+    // The profile task asks for a new nickname, signature or avatar; gender and birthday, or a
+    // text sent again unchanged, do not count.
+    const changed =
+      (changes.nickname !== undefined && changes.nickname !== before.nickname) ||
+      (changes.sign_mark !== undefined && changes.sign_mark !== before.sign_mark) ||
+      (picture !== null && !sameAvatar(before.avatar_file, picture));
     let file: string | undefined;
     if (picture) {
       mkdirSync(avatarDir, { recursive: true });
@@ -199,16 +217,19 @@ export const profileRoutes: ApiModule = ({ db, ledger, dataDir, settings }) => {
       writeFileSync(join(avatarDir, file), picture, { flag: 'wx' });
     }
     try {
-      sql.write.run({
-        userId,
-        nickname: changes.nickname ?? before.nickname,
-        sign_mark: changes.sign_mark ?? before.sign_mark,
-        gender: changes.gender ?? before.gender,
-        birthday: changes.birthday ?? before.birthday,
-        avatar_file: file ?? before.avatar_file,
-        retired_avatar_file: file ? before.avatar_file : before.retired_avatar_file,
-        at,
-      });
+      db.transaction(() => {
+        sql.write.run({
+          userId,
+          nickname: changes.nickname ?? before.nickname,
+          sign_mark: changes.sign_mark ?? before.sign_mark,
+          gender: changes.gender ?? before.gender,
+          birthday: changes.birthday ?? before.birthday,
+          avatar_file: file ?? before.avatar_file,
+          retired_avatar_file: file ? before.avatar_file : before.retired_avatar_file,
+          at,
+        });
+        if (changed) tasks.record(userId, 'profile-change', String(at), at);
+      })();
     } catch (e) {
       if (file) rmSync(join(avatarDir, file), { force: true });
       throw e;
