@@ -23,5 +23,5 @@ try {
 } finally {
   await svc.close();
 }
-await socketBench(report);
 await memoryBench(report);
+await socketBench(report);
