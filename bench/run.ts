@@ -3,7 +3,7 @@ import { execSync } from 'node:child_process';
 import { REPO_ROOT, startService } from '../server/src/app.js';
 import { firstScreenJs, lighthouseRun } from './frontend.js';
 import { puzzleRate, tapToPaint } from './games.js';
-import { apiLoad } from './service.js';
+import { apiBench } from './service.js';
 import { socketBench } from './socket.js';
 import type { Report } from './util.js';
 
@@ -16,10 +16,10 @@ const svc = await startService();
 try {
   await firstScreenJs(svc.url, report);
   await lighthouseRun(`${svc.url}/`, report);
-  await apiLoad(svc.url, '/uc/base-info', report);
   puzzleRate(report);
   await tapToPaint(svc.url, report);
 } finally {
   await svc.close();
 }
+await apiBench(report);
 await socketBench(report);
