@@ -57,6 +57,8 @@ export interface ReportedEvent {
 export interface SocketModule {
   actions?: Record<string, SocketActionHandler>;
   credit?: (userId: number, event: ReportedEvent) => boolean;
+  /** Writes what the module holds back, as the service stops and before its database closes. */
+  close?: () => void;
 }
 
 export type SocketModuleFactory = (ctx: ServiceContext) => SocketModule;

@@ -182,6 +182,14 @@ describe('the crossword socket module', () => {
     expect(mod.credit?.(alice, solved(other))).toBe(false);
     expect(svc.ledger.balance(alice)).toBe(COINS_PER_LEVEL);
   });
+
+  it('writes the serials it holds back when it closes, for the next start to credit', async () => {
+    const sn = await snFor(alice, 2);
+    mod.close?.();
+    const later = crosswordModule(svc);
+    expect(later.credit?.(alice, solved(sn))).toBe(true);
+    expect(svc.ledger.balance(alice)).toBe(COINS_PER_LEVEL);
+  });
 });
 
 describe('the crossword over the service WebSocket', () => {

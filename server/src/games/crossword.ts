@@ -84,6 +84,30 @@ export const crosswordModule: SocketModuleFactory = (ctx: ServiceContext): Socke
   );
   const issued = ctx.db.prepare('SELECT user_id, level FROM crossword_issued WHERE sn = ?');
 
+  // Serials are written in one transaction per turn of the event loop: a commit costs more than
+  // the rest of a level request, and a serial is only read back once its level is reported
+  // solved, which writes the waiting ones first.
+  const waiting: [sn: string, userId: number, level: number, at: number][] = [];
+  const writeAll = ctx.db.transaction(() => {
+    for (const row of waiting) issue.run(...row);
+  });
+  const flush = (): void => {
+    // A closed database has written all it ever will; `close` below writes before it closes.
+    if (waiting.length === 0 || !ctx.db.open) return;
+    try {
+      writeAll();
+    } finally {
+      waiting.length = 0;
+    }
+  };
+  const flushSoon = (): void => {
+    try {
+      flush();
+    } catch (e) {
+      console.error('recording issued crosswords failed', e);
+    }
+  };
+
   return {
     actions: {
       [CROSSWORD_ACTION]: ({ userId, message }) => {
@@ -96,7 +120,8 @@ export const crosswordModule: SocketModuleFactory = (ctx: ServiceContext): Socke
         const puzzle = generateCrossword(userId, level);
         // 32 hexadecimal characters, like the app's own serials.
         const sn = randomUUID().replaceAll('-', '');
-        issue.run(sn, userId, level, ctx.now());
+        if (waiting.length === 0) setImmediate(flushSoon);
+        waiting.push([sn, userId, level, ctx.now()]);
         return {
           code: SocketCode.ok,
           message: 'ok',
@@ -106,6 +131,7 @@ export const crosswordModule: SocketModuleFactory = (ctx: ServiceContext): Socke
     },
     credit: (userId: number, event: ReportedEvent): boolean => {
       if (event.event_id !== EVENT_ANSWER) return false;
+      flush();
       const row = issued.get(event.related_sn) as { user_id: number; level: number } | undefined;
       if (!row) return false;
       // Another user's serial is still ours to judge: it earns nothing.
@@ -121,5 +147,6 @@ export const crosswordModule: SocketModuleFactory = (ctx: ServiceContext): Socke
       });
       return true;
     },
+    close: flushSoon,
   };
 };

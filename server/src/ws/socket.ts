@@ -227,6 +227,7 @@ export function attachSocketServer(
           ok();
         });
       });
+      for (const mod of modules) mod.close?.();
     },
   };
 }
