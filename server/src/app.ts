@@ -98,10 +98,12 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   }
 
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://service');
-    const path = url.pathname;
+    // The app asks for operations by their plain path: found as it is, without parsing it.
+    const raw = req.url ?? '/';
+    const direct = routes.get(raw);
+    const path = direct ? raw : new URL(raw, 'http://service').pathname;
     if (path.startsWith(API_PREFIX + '/')) {
-      const route = routes.get(path);
+      const route = direct ?? routes.get(path);
       if (!route) {
         sendJson(res, 404, { code: 404, message: 'no such operation' });
       } else if (req.method !== 'POST') {

@@ -83,17 +83,34 @@ export class HttpError extends Error {
 }
 
 /** Reads a request body of at most `limit` bytes. */
-export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > limit) throw new HttpError(400, 'body too large');
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limit) throw new HttpError(400, 'body too large');
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks);
+  if (declared > limit) return Promise.reject(new HttpError(400, 'body too large'));
+  return new Promise((resolve, reject) => {
+    // Most bodies come in one chunk: kept as it is, with nothing to join.
+    let first: Buffer | null = null;
+    let more: Buffer[] | null = null;
+    let size = 0;
+    const onData = (chunk: Buffer): void => {
+      size += chunk.length;
+      if (size > limit) {
+        req.off('data', onData);
+        req.resume();
+        reject(new HttpError(400, 'body too large'));
+        return;
+      }
+      if (first === null) first = chunk;
+      else (more ??= [first]).push(chunk);
+    };
+    req.on('data', onData);
+    req.once('error', reject);
+    req.once('close', () => {
+      if (!req.complete) reject(new HttpError(400, 'the request ended early'));
+    });
+    req.once('end', () => {
+      resolve(more ? Buffer.concat(more) : (first ?? Buffer.alloc(0)));
+    });
+  });
 }
 
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {

@@ -134,7 +134,11 @@ export function attachSocketServer(
     raw: RawData,
     isBinary: boolean,
   ): Promise<void> {
-    const bytes = Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw as ArrayBuffer);
+    const bytes = Buffer.isBuffer(raw)
+      ? raw
+      : Array.isArray(raw)
+        ? Buffer.concat(raw)
+        : Buffer.from(raw);
     let request: Record<string, unknown> | null = null;
     let refusal: Reply | null = null;
     if (isBinary) {
