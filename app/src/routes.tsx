@@ -1,9 +1,9 @@
-import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { MyHomePage } from './myhomepage';
-import { LoadingDots } from './platform/loadingdots';
+import { lazyPage } from './platform/lazypage';
 
 /** What the practice page is opened with. */
-export interface PractiseArgs {
+export interface PractiseQueryArgs {
   tag_sn?: string;
   title: string;
 }
@@ -12,7 +12,7 @@ export interface PractiseArgs {
  * Reads the query of a "/practise" name. Exactly one "?" gives the items after it, split at
  * "&" and then at "=", used as they stand (no decoding); anything else gives the defaults.
  */
-export function practiseArgs(name: string): PractiseArgs {
+export function practiseArgs(name: string): PractiseQueryArgs {
   const pieces = name.split('?');
   if (pieces.length !== 2) return { title: '' };
   const query = new Map<string, string>();
@@ -33,31 +33,6 @@ export const startsWith =
   (text: string) =>
   (name: string): boolean =>
     name.startsWith(text);
-
-function PageLoading(): ReactNode {
-  return (
-    <div className="fill-centred">
-      <LoadingDots />
-    </div>
-  );
-}
-
-/**
- * A page that is not on the first screen: its code is its own chunk, loaded when the page is
- * first opened.
- */
-export function lazyPage<P extends object>(
-  load: () => Promise<{ default: ComponentType<P> }>,
-): (props: P) => ReactNode {
-  const Lazy = lazy(load);
-  return function LazyPage(props: P) {
-    return (
-      <Suspense fallback={<PageLoading />}>
-        {createElement(Lazy as ComponentType<P>, props)}
-      </Suspense>
-    );
-  };
-}
 
 const PractisePage = lazyPage(() => import('./pages/practisepage'));
 const AccountEditPage = lazyPage(() => import('./pages/accounteditpage'));
