@@ -33,21 +33,29 @@ export async function socketBench(report: Report): Promise<void> {
   // same interface.
   const hadWebSocket = 'WebSocket' in globalThis;
   if (!hadWebSocket) globalThis.WebSocket = NodeWebSocket as unknown as typeof WebSocket;
+  // The helper listens for the browser's "online"; under Node nothing sends it.
+  const hadWindow = 'window' in globalThis;
+  if (!hadWindow) globalThis.window = new EventTarget() as Window & typeof globalThis;
   const address = WebSocketSettings.address;
+  // One helper builds every text the bench sends, each with the token of the moment.
+  helper = WssHelper._internal();
   try {
     await gameRequest(report);
     await memoryPerConnection(report);
   } finally {
     WebSocketSettings.address = address;
+    helper._dispose();
     Reflect.deleteProperty(DataHelper.instance, 'getAccessToken');
     if (!hadWebSocket) Reflect.deleteProperty(globalThis, 'WebSocket');
+    if (!hadWindow) Reflect.deleteProperty(globalThis, 'window');
   }
 }
+
+let helper: WssHelper;
 
 /** The app's own authentication and game request texts for a freshly logged-in device. */
 async function appTexts(origin: string): Promise<{ auth: string; request: string }> {
   await useService(origin);
-  const helper = WssHelper._internal();
   return {
     auth: await helper.AUTH_MSG,
     request: await helper._buildIdiomCrossRequest(REQUEST_DATA),
@@ -146,7 +154,7 @@ async function memoryPerConnection(report: Report): Promise<void> {
 
     // The app's own authentication text, with a token of one logged-in device for every peer.
     await useService(ready.url);
-    const authText = await WssHelper._internal().AUTH_MSG;
+    const authText = await helper.AUTH_MSG;
     const address = WebSocketSettings.address();
     while (clients.length < CONNECTIONS) {
       const batch = Math.min(OPEN_BATCH, CONNECTIONS - clients.length);

@@ -25,6 +25,8 @@ export const CODE_NO_LEVEL = 300;
 const EVENT_ANSWER = 4000;
 export const COINS_PER_LEVEL = 10;
 const LEDGER_REASON = 'crossword';
+/** How many users' puzzles are kept made; a few kilobytes each. */
+const RECENT_PUZZLES = 2000;
 
 export const IDIOMS_FILE = resolve(
   dirname(fileURLToPath(import.meta.url)),
@@ -84,6 +86,22 @@ export const crosswordModule: SocketModuleFactory = (ctx: ServiceContext): Socke
   );
   const issued = ctx.db.prepare('SELECT user_id, level FROM crossword_issued WHERE sn = ?');
 
+  // The page asks for its level each time it opens, and making a puzzle costs more than the
+  // rest of the request: the puzzles made lately are kept, the least lately asked for dropped.
+  const recent = new Map<string, CrossPuzzle>();
+  const puzzleFor = (userId: number, level: number): CrossPuzzle => {
+    const key = `${userId}:${level}`;
+    let puzzle = recent.get(key);
+    if (puzzle) {
+      recent.delete(key);
+    } else {
+      puzzle = generateCrossword(userId, level);
+      if (recent.size >= RECENT_PUZZLES) recent.delete(recent.keys().next().value ?? '');
+    }
+    recent.set(key, puzzle);
+    return puzzle;
+  };
+
   // Serials are written in one transaction per turn of the event loop: a commit costs more than
   // the rest of a level request, and a serial is only read back once its level is reported
   // solved, which writes the waiting ones first.
@@ -117,7 +135,7 @@ export const crosswordModule: SocketModuleFactory = (ctx: ServiceContext): Socke
         }
         if (level > CROSSWORD_LEVELS)
           return { code: CODE_NO_LEVEL, message: 'no puzzle for this level' };
-        const puzzle = generateCrossword(userId, level);
+        const puzzle = puzzleFor(userId, level);
         // 32 hexadecimal characters, like the app's own serials.
         const sn = randomUUID().replaceAll('-', '');
         if (waiting.length === 0) setImmediate(flushSoon);
