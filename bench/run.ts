@@ -4,7 +4,7 @@ import { REPO_ROOT, startService } from '../server/src/app.js';
 import { firstScreenJs, lighthouseRun } from './frontend.js';
 import { puzzleRate, tapToPaint } from './games.js';
 import { memoryBench } from './memory.js';
-import { apiLoad } from './service.js';
+import { apiBench } from './service.js';
 import { socketBench } from './socket.js';
 import type { Report } from './util.js';
 
@@ -17,11 +17,11 @@ const svc = await startService();
 try {
   await firstScreenJs(svc.url, report);
   await lighthouseRun(`${svc.url}/`, report);
-  await apiLoad(svc.url, '/uc/base-info', report);
   puzzleRate(report);
   await tapToPaint(svc.url, report);
 } finally {
   await svc.close();
 }
 await memoryBench(report);
+await apiBench(report);
 await socketBench(report);

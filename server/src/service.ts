@@ -77,6 +77,8 @@ export type Verdict =
 export interface SocketModule {
   actions?: Record<string, SocketActionHandler>;
   credit?: (userId: number, event: ReportedEvent, at: number) => Verdict | null;
+  /** Writes what the module holds back, as the service stops and before its database closes. */
+  close?: () => void;
 }
 
 export type SocketModuleFactory = (ctx: ServiceContext) => SocketModule;

@@ -74,6 +74,9 @@ export const practiceRoutes: ApiModule = ({ db }) => {
   const issue = db.prepare(
     'INSERT INTO practice_issued (user_id, sn, issued_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   );
+  const issueAll = db.transaction((userId: number, list: readonly Question[], at: number) => {
+    for (const q of list) issue.run(userId, q.sn, at);
+  });
   return {
     '/qb/practice': {
       handler: ({ body, userId, now }) => {
@@ -86,9 +89,7 @@ export const practiceRoutes: ApiModule = ({ db }) => {
         }
         const batch = practiceBatch(subjects, tag_sn, last_sn);
         const at = now();
-        db.transaction(() => {
-          for (const q of batch.list) issue.run(userId, q.sn, at);
-        })();
+        issueAll(userId, batch.list, at);
         return {
           code: Code.ok,
           message: 'ok',
