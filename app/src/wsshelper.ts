@@ -1,6 +1,6 @@
-import { Mutex } from 'async-mutex';
 import { v1 as uuidv1 } from 'uuid';
 import { DataHelper } from './datahelper';
+import { AsyncLock } from './platform/asynclock';
 import { log } from './platform/log';
 import {
   connectWebSocket,
@@ -187,7 +187,7 @@ export class WssHelper {
 
   private readonly _controllers = new Map<SocketActionText, ConnectionController[]>();
   private _authReady: OneShot | null = null;
-  private readonly _lock = new Mutex();
+  private readonly _lock = new AsyncLock();
   private _channel: WebSocketChannel | null = null;
 
   private constructor() {
@@ -250,7 +250,7 @@ export class WssHelper {
 
   /** The connection to send on, opened and authenticated when needed. */
   async _getChannel(): Promise<WebSocketChannel | null> {
-    return this._lock.runExclusive(async () => {
+    return this._lock.synchronized(async () => {
       let ready = false;
       if (this._authReady) ready = await this._authReady.future;
       if (ready && this._channel) return this._channel;
@@ -324,7 +324,7 @@ export class WssHelper {
 
   private async _onDone(result: OneShot): Promise<void> {
     result.complete(false);
-    await this._lock.runExclusive(() => {
+    await this._lock.synchronized(() => {
       // A newer connection may have been opened meanwhile; its result is not this one's to drop.
       if (this._authReady === result) this._authReady = null;
     });
