@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { MyHomePage } from './myhomepage';
 import { LoadingDots } from './platform/loadingdots';
 
@@ -42,21 +42,52 @@ function PageLoading(): ReactNode {
   );
 }
 
+/** A page whose code is its own chunk; `preload` fetches that chunk ahead of the first opening. */
+export interface LazyPage<P extends object> {
+  (props: P): ReactNode;
+  preload: () => Promise<void>;
+}
+
 /**
  * A page that is not on the first screen: its code is its own chunk, loaded when the page is
- * first opened.
+ * first opened or preloaded. Once loaded, a new page is built at once, with no loader between.
  */
 export function lazyPage<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
-): (props: P) => ReactNode {
-  const Lazy = lazy(load);
-  return function LazyPage(props: P) {
+): LazyPage<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  let loaded: ComponentType<P> | null = null;
+  const once = (): Promise<{ default: ComponentType<P> }> => {
+    loading ??= load().then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (e: unknown) => {
+        // A chunk that failed to come is fetched again next time.
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(once);
+  function LazyPage(props: P): ReactNode {
+    // Each page keeps the way it was first built, so a chunk arriving later never remounts it.
+    const [ready] = useState(() => loaded);
+    if (ready) return createElement(ready, props);
     return (
       <Suspense fallback={<PageLoading />}>
         {createElement(Lazy as ComponentType<P>, props)}
       </Suspense>
     );
-  };
+  }
+  LazyPage.preload = (): Promise<void> =>
+    once().then(
+      () => undefined,
+      () => undefined,
+    );
+  return LazyPage;
 }
 
 const PractisePage = lazyPage(() => import('./pages/practisepage'));
