@@ -1,4 +1,5 @@
 import { BuildConfig } from './buildconfig';
+import { isJsonMap, type JsonMap } from './data/jsonfields';
 import { AsyncLock } from './platform/asynclock';
 import { Device, PhonePermission } from './platform/device';
 import { HttpClient } from './platform/httpclient';
@@ -8,8 +9,7 @@ import { ProtectedStore } from './platform/tokenstore';
 import { compactUuid1 } from './platform/uuid';
 import { currentMillis } from './sysutils';
 
-/** A decoded JSON object as an operation hands it over. */
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap } from './data/jsonfields';
 
 /** The flag that only DataHelper passes, false for the one repeat after a refused token. */
 export interface Repeatable {
@@ -24,7 +24,7 @@ export interface UserInfoFields extends Repeatable {
   sign_mark?: string | null;
 }
 
-export interface PractiseArgs extends Repeatable {
+export interface PractiseRequestArgs extends Repeatable {
   last_sn?: unknown;
   tag_sn?: unknown;
 }
@@ -50,10 +50,6 @@ type Fault = typeof FAULT;
 /** The outcome of one post, before an operation reads its result from it. */
 type Outcome = { kind: 'ok'; reply: JsonMap } | { kind: 'refused' } | { kind: 'failed' };
 
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The data object of a reply, or null when it is missing or of another kind. */
 function dataMap(reply: JsonMap): JsonMap | null {
   return isJsonMap(reply.data) ? reply.data : null;
@@ -73,7 +69,7 @@ function listOfMaps(value: unknown): (JsonMap | null)[] {
 
 /** Own keys that go out only when the caller gave a value. */
 function given(entries: [string, unknown][]): JsonMap {
-  const out: JsonMap = {};
+  const out: Record<string, unknown> = {};
   for (const [key, value] of entries) {
     if (value !== undefined && value !== null) out[key] = value;
   }
@@ -135,7 +131,9 @@ export class DataHelper {
       this._os = device.os;
       this._osVersion = device.osVersion;
       this._brand = device.brand;
-      this._tokenStore = await ProtectedStore.open();
+      const store = await ProtectedStore.open();
+      await Device.sealFallbackId(store);
+      this._tokenStore = store;
       this._onNetworkStatus(await Connectivity.current());
       this._unsubscribeNetwork ??= Connectivity.onChange((kind) => {
         this._onNetworkStatus(kind);
@@ -245,7 +243,9 @@ export class DataHelper {
     const prompt = this.perPrompt;
     if (prompt) await prompt();
     if (await PhonePermission.request()) return PhonePermission.deviceId();
-    return Device.fallbackId();
+    const store = this._tokenStore;
+    if (!store) throw new Error('no protected store');
+    return Device.fallbackId(store);
   }
 
   /** Drops a refused token. Started, not awaited: the repeat's getAccessToken queues behind it. */
@@ -255,6 +255,21 @@ export class DataHelper {
         await this._tokenStore?.remove(TOKEN_KEY);
       } catch (e) {
         this._log(`_removeAccessToken() failed: ${String(e)}`);
+      }
+    });
+  }
+
+  /**
+   * Drops `token` when the WebSocket service refused it, unless a newer login has replaced it
+   * meanwhile. Queued on `_lock` at once, ahead of any sender that then asks for a token.
+   */
+  dropAccessToken(token: string): Promise<void> {
+    return this._lock.synchronized(async () => {
+      try {
+        const store = this._tokenStore;
+        if (store && (await store.read(TOKEN_KEY)) === token) await store.remove(TOKEN_KEY);
+      } catch (e) {
+        this._log(`dropAccessToken() failed: ${String(e)}`);
       }
     });
   }
@@ -375,7 +390,7 @@ export class DataHelper {
     );
   }
 
-  practise(args: PractiseArgs = {}): Promise<JsonMap | null> {
+  practise(args: PractiseRequestArgs = {}): Promise<JsonMap | null> {
     const { last_sn, tag_sn, rl = true } = args;
     const own = given([
       ['last_sn', last_sn],

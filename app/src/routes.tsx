@@ -1,9 +1,9 @@
-import { createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { MyHomePage } from './myhomepage';
-import { LoadingDots } from './platform/loadingdots';
+import { lazyPage } from './platform/lazypage';
 
 /** What the practice page is opened with. */
-export interface PractiseArgs {
+export interface PractiseQueryArgs {
   tag_sn?: string;
   title: string;
 }
@@ -12,7 +12,7 @@ export interface PractiseArgs {
  * Reads the query of a "/practise" name. Exactly one "?" gives the items after it, split at
  * "&" and then at "=", used as they stand (no decoding); anything else gives the defaults.
  */
-export function practiseArgs(name: string): PractiseArgs {
+export function practiseArgs(name: string): PractiseQueryArgs {
   const pieces = name.split('?');
   if (pieces.length !== 2) return { title: '' };
   const query = new Map<string, string>();
@@ -33,62 +33,6 @@ export const startsWith =
   (text: string) =>
   (name: string): boolean =>
     name.startsWith(text);
-
-function PageLoading(): ReactNode {
-  return (
-    <div className="fill-centred">
-      <LoadingDots />
-    </div>
-  );
-}
-
-/** A page whose code is its own chunk; `preload` fetches that chunk ahead of the first opening. */
-export interface LazyPage<P extends object> {
-  (props: P): ReactNode;
-  preload: () => Promise<void>;
-}
-
-/**
- * A page that is not on the first screen: its code is its own chunk, loaded when the page is
- * first opened or preloaded. Once loaded, a new page is built at once, with no loader between.
- */
-export function lazyPage<P extends object>(
-  load: () => Promise<{ default: ComponentType<P> }>,
-): LazyPage<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | null = null;
-  let loaded: ComponentType<P> | null = null;
-  const once = (): Promise<{ default: ComponentType<P> }> => {
-    loading ??= load().then(
-      (module) => {
-        loaded = module.default;
-        return module;
-      },
-      (e: unknown) => {
-        // A chunk that failed to come is fetched again next time.
-        loading = null;
-        throw e;
-      },
-    );
-    return loading;
-  };
-  const Lazy = lazy(once);
-  function LazyPage(props: P): ReactNode {
-    // Each page keeps the way it was first built, so a chunk arriving later never remounts it.
-    const [ready] = useState(() => loaded);
-    if (ready) return createElement(ready, props);
-    return (
-      <Suspense fallback={<PageLoading />}>
-        {createElement(Lazy as ComponentType<P>, props)}
-      </Suspense>
-    );
-  }
-  LazyPage.preload = (): Promise<void> =>
-    once().then(
-      () => undefined,
-      () => undefined,
-    );
-  return LazyPage;
-}
 
 const PractisePage = lazyPage(() => import('./pages/practisepage'));
 const AccountEditPage = lazyPage(() => import('./pages/accounteditpage'));

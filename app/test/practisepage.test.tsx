@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startService, type RunningService } from '../../server/src/app';
 import { loadSubjects, type Question } from '../../server/src/api/content';
 import { PRACTICE_BATCH } from '../../server/src/api/practice';
-import { DataHelper, type PractiseArgs } from '../src/datahelper';
+import { DataHelper, type PractiseRequestArgs } from '../src/datahelper';
 import { httpSettings } from '../src/platform/httpclient';
 import { PageStack, PageStackView } from '../src/platform/pagestack';
 import { WebSocketSettings } from '../src/platform/websocket';
@@ -19,7 +19,7 @@ const subjects = loadSubjects();
 const yuwen = subjects.find((s) => s.tag_sn === 'yuwen')?.questions ?? [];
 
 /** The arguments of every "/qb/practice" request, in order. */
-let asked: PractiseArgs[];
+let asked: PractiseRequestArgs[];
 
 beforeAll(async () => {
   svc = await startService();

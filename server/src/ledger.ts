@@ -26,36 +26,51 @@ export interface Award {
   at: number;
 }
 
+/** A user's coins: what they hold, and what they earned (spending left out). */
+export interface Sums {
+  balance: number;
+  income: number;
+}
+
 /** The coin ledger: every coin a user holds is a row here, and each is awarded once. */
 export class Ledger {
-  constructor(private readonly db: Db) {
+  private readonly insert;
+  private readonly sums;
+  private readonly found;
+
+  constructor(db: Db) {
     migrate(db, 'ledger', STEPS);
+    this.insert = db.prepare<[number, number, string, string, string, number]>(
+      `INSERT INTO coin_ledger (user_id, amount, reason, ref, title, created_at)
+       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, reason, ref) DO NOTHING`,
+    );
+    this.sums = db.prepare<[number], Sums>(
+      `SELECT COALESCE(SUM(amount), 0) AS balance,
+         COALESCE(SUM(CASE WHEN amount > 0 THEN amount END), 0) AS income
+       FROM coin_ledger WHERE user_id = ?`,
+    );
+    this.found = db.prepare<[number, string, string]>(
+      'SELECT 1 FROM coin_ledger WHERE user_id = ? AND reason = ? AND ref = ?',
+    );
   }
 
   /** Records an award; answers false, changing nothing, when that award was made before. */
   award(a: Award): boolean {
     if (!Number.isSafeInteger(a.amount)) throw new RangeError('amount must be an integer');
-    const info = this.db
-      .prepare(
-        `INSERT INTO coin_ledger (user_id, amount, reason, ref, title, created_at)
-         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, reason, ref) DO NOTHING`,
-      )
-      .run(a.userId, a.amount, a.reason, a.ref, a.title, a.at);
+    const info = this.insert.run(a.userId, a.amount, a.reason, a.ref, a.title, a.at);
     return info.changes === 1;
   }
 
+  /** Both sums in one pass over the user's rows. */
+  sumsOf(userId: number): Sums {
+    return this.sums.get(userId) ?? { balance: 0, income: 0 };
+  }
+
   balance(userId: number): number {
-    const row = this.db
-      .prepare('SELECT COALESCE(SUM(amount), 0) AS total FROM coin_ledger WHERE user_id = ?')
-      .get(userId) as { total: number };
-    return row.total;
+    return this.sumsOf(userId).balance;
   }
 
   has(userId: number, reason: string, ref: string): boolean {
-    return (
-      this.db
-        .prepare('SELECT 1 FROM coin_ledger WHERE user_id = ? AND reason = ? AND ref = ?')
-        .get(userId, reason, ref) !== undefined
-    );
+    return this.found.get(userId, reason, ref) !== undefined;
   }
 }

@@ -26,6 +26,11 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A text, or undefined for a value of any other kind: a lenient reader counts it as absent. */
+export function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
 /** Reads the keys of one record; `recordName` names it in the error. */
 export class FieldReader {
   private readonly map: JsonMap;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyValueStore } from '../platform/keyvaluestore';
-import { PULL_STAMP_KEY, SubjectData, type SubjectSource } from './subjectlistdata';
+import { PULL_STAMP_KEY } from './pullstamp';
+import { SubjectData, type SubjectSource } from './subjectlistdata';
 import { TaskData, type TaskSource } from './tasklistdata';
 
 // Recorded replies of "/subject-list" and "/uc/query-task", one per load, in order; a load

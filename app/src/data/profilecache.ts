@@ -1,5 +1,6 @@
 import { KeyValueStore } from '../platform/keyvaluestore';
 import type { JsonMap } from '../datahelper';
+import { isJsonMap, text } from './jsonfields';
 
 /** The profile as the device last heard it from the service. */
 export const PROFILE_KEYS = {
@@ -13,16 +14,13 @@ export const PROFILE_KEYS = {
 export const DEFAULT_NICKNAME = '匿名学友';
 export const DEFAULT_BIRTHDAY = '1980-08-01';
 
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
+/** The picture that stands for a missing user picture. */
+export const DEFAULT_AVATAR = '/assets/images/default_avatar.png';
 
 /** The "base_info" object of a "/uc/base-info" reply, or null when there is none. */
 export function baseInfoOf(data: JsonMap | null): JsonMap | null {
   const info = data?.base_info;
-  return typeof info === 'object' && info !== null && !Array.isArray(info)
-    ? (info as JsonMap)
-    : null;
+  return isJsonMap(info) ? info : null;
 }
 
 /**

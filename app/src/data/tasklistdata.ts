@@ -3,7 +3,7 @@ import { DataHelper } from '../datahelper';
 import { AppModel, type ModelRegistration } from '../platform/appmodel';
 import { log } from '../platform/log';
 import { isJsonMap, readEach } from './jsonfields';
-import { pullStampOlderThan, writePullStamp } from './subjectlistdata';
+import { pullStampOlderThan, writePullStamp } from './pullstamp';
 import { CommonTaskGroup, DailySignItem } from './taskinfo';
 
 const TASK_LIMIT_MS = 1000;

@@ -1,3 +1,4 @@
+import { text } from '../data/jsonfields';
 import { DEFAULT_BIRTHDAY, DEFAULT_NICKNAME, PROFILE_KEYS } from '../data/profilecache';
 import type { JsonMap, UserInfoFields } from '../datahelper';
 import { base64Encode } from '../platform/base64';
@@ -35,10 +36,6 @@ export async function formFromCache(): Promise<ProfileForm> {
     gender: gender ?? 0,
     birthday: birthday ?? DEFAULT_BIRTHDAY,
   };
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
 }
 
 /**

@@ -12,7 +12,6 @@ vi.mock('../platform/imagebytes', () => ({ imageBytes: vi.fn() }));
 vi.mock('./avatareditpage', async () => {
   const { PageStack: stack } = await import('../platform/pagestack');
   return {
-    DEFAULT_AVATAR: '/assets/images/default_avatar.png',
     AvatarEditPage: (props: { image: Uint8Array | null }) => (
       <div>
         <span data-testid="handed-in">{props.image ? props.image.join(',') : 'none'}</span>

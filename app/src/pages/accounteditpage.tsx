@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { baseInfoOf, writeProfileCache } from '../data/profilecache';
+import { baseInfoOf, DEFAULT_AVATAR, writeProfileCache } from '../data/profilecache';
 import { DataHelper } from '../datahelper';
 import { imageBytes } from '../platform/imagebytes';
 import { LoadingDots } from '../platform/loadingdots';
@@ -20,7 +20,7 @@ import {
   type ChangeFlags,
   type ProfileForm,
 } from './accounteditdata';
-import { AvatarEditPage, DEFAULT_AVATAR } from './avatareditpage';
+import { AvatarEditPage } from './avatareditpage';
 import './accounteditpage.css';
 
 type _Status = 'Loading' | 'Loaded' | 'Failed';

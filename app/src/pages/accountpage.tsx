@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { baseInfoOf, writeProfileCache } from '../data/profilecache';
+import { baseInfoOf, DEFAULT_AVATAR, writeProfileCache } from '../data/profilecache';
 import { DataHelper } from '../datahelper';
 import { PageStack } from '../platform/pagestack';
 import { ScreenMetrics } from '../platform/screenmetrics';
-import { lazyPage } from '../routes';
+import { lazyPage } from '../platform/lazypage';
 import { cachedProfile, NO_PROFILE, serverProfile, type AccountProfile } from './accountprofile';
 import { openWebPage, PRIVACY_PAGE, TERMS_PAGE } from './webpages';
 import './accountpage.css';
@@ -87,7 +87,7 @@ export function AccountPage(): ReactNode {
     >
       <img
         className="account-avatar"
-        src={profile.avatar ?? '/assets/images/default_avatar.png'}
+        src={profile.avatar ?? DEFAULT_AVATAR}
         alt=""
         style={{ width: 80, height: 80, borderRadius: 40 }}
       />

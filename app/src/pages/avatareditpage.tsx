@@ -1,13 +1,11 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { DEFAULT_AVATAR } from '../data/profilecache';
 import { PageStack } from '../platform/pagestack';
 import { editImage, type EditOption } from '../platform/imageedit';
 import { ImageEditor, type ImageEditorHandle, type ImageSource } from '../platform/imageeditor';
 import { pickPhoto, type PhotoSource } from '../platform/photopicker';
 import { ScreenMetrics } from '../platform/screenmetrics';
 import './avatareditpage.css';
-
-/** The picture that stands for a missing user picture. */
-export const DEFAULT_AVATAR = '/assets/images/default_avatar.png';
 
 const PRIMARY = '#1976d2';
 const OUTPUT_QUALITY = 88;

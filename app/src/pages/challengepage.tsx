@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { isJsonMap as isRecord } from '../data/jsonfields';
 import { LoadingDots } from '../platform/loadingdots';
 import { log } from '../platform/log';
 import { PageStack } from '../platform/pagestack';
@@ -20,10 +21,6 @@ interface Shown {
   data: Record<string, unknown>;
   ccount: number;
   wcount: number;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /**

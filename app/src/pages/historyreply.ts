@@ -1,3 +1,4 @@
+import { isJsonMap } from '../data/jsonfields';
 import type { JsonMap } from '../datahelper';
 
 /** The total shown before any reply, and whenever a reply has none. */
@@ -9,10 +10,6 @@ export interface HistoryStep {
   total: string;
   /** The batch's records, or null when the reply has no "list" (nothing to append, no redraw). */
   list: JsonMap[] | null;
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -28,7 +25,7 @@ export function readHistoryReply(data: JsonMap, lastRecord: number): HistoryStep
     lastRecord:
       typeof last === 'number' && Number.isSafeInteger(last) && last !== 0 ? last : lastRecord,
     total: typeof total === 'string' ? total : typeof total === 'number' ? String(total) : NO_TOTAL,
-    list: Array.isArray(list) ? list.filter(isMap) : null,
+    list: Array.isArray(list) ? list.filter(isJsonMap) : null,
   };
 }
 

@@ -1,3 +1,4 @@
+import { isJsonMap } from '../data/jsonfields';
 import { AppModel } from '../platform/appmodel';
 /** One row of a leader board, ready to show. */
 export interface BoardEntry {
@@ -14,10 +15,6 @@ export interface Boards {
 }
 
 export const ANONYMOUS_NAME = '匿名学霸';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -42,7 +39,7 @@ export function readEntry(entry: Record<string, unknown>): BoardEntry {
  */
 export function readBoard(value: unknown): BoardEntry[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).map(readEntry);
+  return value.filter(isJsonMap).map(readEntry);
 }
 
 export function readBoards(data: Record<string, unknown>): Boards {

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { DEFAULT_AVATAR } from '../data/profilecache';
 import { DataHelper } from '../datahelper';
 import { LoadingDots } from '../platform/loadingdots';
 import { log } from '../platform/log';
@@ -22,8 +23,6 @@ const MEDALS = {
   silver: '/assets/images/silver_medal.svg',
   copper: '/assets/images/copper_medal.svg',
 } as const;
-
-const DEFAULT_AVATAR = '/assets/images/default_avatar.png';
 
 /** How far a finger must move before the pages follow it. */
 const DRAG_SLOP_PX = 4;

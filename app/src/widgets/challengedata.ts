@@ -12,6 +12,7 @@ import {
   type QuestionParts,
   type Selection,
 } from './questionrecord';
+import { seededRandom } from '../platform/seededrandom';
 
 /** Seconds a challenge question may take. */
 export const CHALLENGE_SECONDS = 30;
@@ -19,20 +20,9 @@ export const CHALLENGE_SECONDS = 30;
 /** The two background tunes, one of which plays under each question. */
 export const bgMusics = ['assets/audios/bg_music1.mp3', 'assets/audios/bg_music2.mp3'] as const;
 
-/** A small seeded generator (mulberry32): the tune choice needs only a seed and a range. */
-function seeded(seed: number): () => number {
-  let t = seed >>> 0;
-  return () => {
-    t = (t + 0x6d2b79f5) >>> 0;
-    let x = Math.imul(t ^ (t >>> 15), 1 | t);
-    x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** The tune for a question: a draw from 0 to 98 seeded with the time; even gives 0, odd 1. */
 export function musicIndexFor(seed: number): 0 | 1 {
-  const draw = Math.floor(seeded(seed)() * 99);
+  const draw = Math.floor(seededRandom(seed)() * 99);
   return draw % 2 === 0 ? 0 : 1;
 }
 

@@ -1,17 +1,6 @@
 import type { AnimatedTextKind } from '../platform/animatedtext';
+import { seededRandom } from '../platform/seededrandom';
 import { argb } from './style';
-
-/** A small seeded generator (mulberry32): the same seed always draws the same numbers. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The style of a card's text: a draw of 0 to 98 seeded with the clock, modulo 4. */
 export function drawAnimType(seed: number): number {

@@ -1,3 +1,5 @@
+import { isJsonMap } from '../data/jsonfields';
+
 /** One candidate of a question: its short id (shown in the row's badge) and its text. */
 export interface QuestionCand {
   id: string;
@@ -23,10 +25,6 @@ export interface QuestionParts {
 /** Which candidates are selected, in candidate order; the order never changes. */
 export type Selection = ReadonlyMap<string, boolean>;
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function texts(v: unknown): string[] {
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 }
@@ -36,8 +34,8 @@ function texts(v: unknown): string[] {
  * that is not an object with a text id is left out, since a row cannot be selected without one.
  */
 export function readQuestion(data: unknown): QuestionParts {
-  const rec = isObject(data) ? data : {};
-  const q = isObject(rec.ques) ? rec.ques : {};
+  const rec = isJsonMap(data) ? data : {};
+  const q = isJsonMap(rec.ques) ? rec.ques : {};
   const ques: QuestionQues = {};
   if (typeof q.txt === 'string') ques.txt = q.txt;
   if (typeof q.img === 'string') ques.img = q.img;
@@ -45,7 +43,7 @@ export function readQuestion(data: unknown): QuestionParts {
   const cands: QuestionCand[] = [];
   if (Array.isArray(rec.cands)) {
     for (const c of rec.cands as unknown[]) {
-      if (isObject(c) && typeof c.id === 'string') {
+      if (isJsonMap(c) && typeof c.id === 'string') {
         cands.push({ id: c.id, txt: typeof c.txt === 'string' ? c.txt : '' });
       }
     }

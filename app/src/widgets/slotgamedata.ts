@@ -1,3 +1,4 @@
+import { isJsonMap, text } from '../data/jsonfields';
 import { currentMillis } from '../sysutils';
 import { EventId, WssHelper, type EventRecord } from '../wsshelper';
 
@@ -11,27 +12,22 @@ export interface SlotPuzzle {
   ques: string;
 }
 
-function textOf(data: Record<string, unknown>, key: string): string {
-  const v = data[key];
-  return typeof v === 'string' ? v : '';
-}
-
 /**
  * Reads the puzzle of a reply. A level needs its answer and candidate texts; a missing
  * identifier is reported as "null". Null when the puzzle cannot be played.
  */
 export function readSlotPuzzle(data: unknown): SlotPuzzle | null {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  const d = data as Record<string, unknown>;
-  if (typeof d.ans !== 'string' || typeof d.cands !== 'string' || d.ans.length === 0) return null;
-  const id = d.qb_id;
+  if (!isJsonMap(data)) return null;
+  if (typeof data.ans !== 'string' || typeof data.cands !== 'string' || data.ans.length === 0)
+    return null;
+  const id = data.qb_id;
   return {
-    ans: d.ans,
-    cands: d.cands,
+    ans: data.ans,
+    cands: data.cands,
     qb_id: typeof id === 'string' ? id : typeof id === 'number' ? String(id) : 'null',
-    tips: textOf(d, 'tips'),
-    img: textOf(d, 'img'),
-    ques: textOf(d, 'ques'),
+    tips: text(data.tips) ?? '',
+    img: text(data.img) ?? '',
+    ques: text(data.ques) ?? '',
   };
 }
 

@@ -41,7 +41,7 @@
 import { Code } from '../http.js';
 import type { Ledger } from '../ledger.js';
 import type { ApiModule } from '../service.js';
-import type { Db } from '../db.js';
+import { perDb, type Db } from '../db.js';
 import { Check, loadSignInSeries, readJson, type Json, type SignInDay } from './contentfiles.js';
 import { answeredSince, migrateAnswers, studentCount } from './answers.js';
 import { dayOf, startOfDay } from './days.js';
@@ -245,6 +245,20 @@ export function feedPage(
   return pageAfter(shown, (e) => e.study_sn, lastSn, FEED_PAGE);
 }
 
+const statements = perDb((db) => {
+  migrateAnswers(db);
+  migrateSignIns(db);
+  migrateProfiles(db);
+  return {
+    earned: db.prepare<[number, string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM coin_ledger WHERE user_id = ? AND reason = ? AND created_at >= ?',
+    ),
+    profileChanged: db.prepare<[number], { updated_at: number }>(
+      'SELECT updated_at FROM profiles WHERE user_id = ?',
+    ),
+  };
+});
+
 function goalMet(db: Db, goal: Goal, userId: number, at: number, signedToday: boolean): boolean {
   switch (goal.kind) {
     case 'sign-in':
@@ -253,16 +267,11 @@ function goalMet(db: Db, goal: Goal, userId: number, at: number, signedToday: bo
     case 'challenge':
       return answeredSince(db, userId, goal.kind, startOfDay(dayOf(at))) >= goal.count;
     case 'earned': {
-      const row = db
-        .prepare(
-          'SELECT COUNT(*) AS n FROM coin_ledger WHERE user_id = ? AND reason = ? AND created_at >= ?',
-        )
-        .get(userId, goal.reason, startOfDay(dayOf(at))) as { n: number };
-      return row.n >= goal.count;
+      const row = statements(db).earned.get(userId, goal.reason, startOfDay(dayOf(at)));
+      return (row?.n ?? 0) >= goal.count;
     }
     case 'profile': {
-      const row = db.prepare('SELECT updated_at FROM profiles WHERE user_id = ?').get(userId) as
-        { updated_at: number } | undefined;
+      const row = statements(db).profileChanged.get(userId);
       return row !== undefined && row.updated_at >= startOfDay(dayOf(at));
     }
     case 'none':
@@ -315,9 +324,7 @@ export function taskData(
 }
 
 export const contentRoutes: ApiModule = ({ db, ledger }) => {
-  migrateAnswers(db);
-  migrateSignIns(db);
-  migrateProfiles(db);
+  statements(db);
   const feed = loadFeed();
   const subjects = loadSubjects();
   const groups = loadTasks();

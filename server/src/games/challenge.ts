@@ -100,29 +100,40 @@ export const challengeModule: SocketModuleFactory = (ctx: ServiceContext) => {
   migrate(db, 'challenge', STEPS);
   const bank = loadChallengeBank();
   const bySn = new Map(bank.map((q) => [q.sn, q]));
+  const sql = {
+    currentRun: db.prepare<[number], { id: number }>(
+      'SELECT id FROM challenge_runs WHERE user_id = ? AND ended_at IS NULL ORDER BY id DESC LIMIT 1',
+    ),
+    endRun: db.prepare<[number, number]>(
+      'UPDATE challenge_runs SET ended_at = ? WHERE id = ? AND ended_at IS NULL',
+    ),
+    endRunsOf: db.prepare<[number, number]>(
+      'UPDATE challenge_runs SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL',
+    ),
+    startRun: db.prepare<[number, number]>(
+      'INSERT INTO challenge_runs (user_id, started_at) VALUES (?, ?)',
+    ),
+    issued: db.prepare<[number], Issued>(
+      'SELECT run_id, sn, seq, answered_at FROM challenge_issued WHERE run_id = ? ORDER BY seq',
+    ),
+    issue: db.prepare<[number, string, number, number]>(
+      'INSERT INTO challenge_issued (run_id, sn, seq, issued_at) VALUES (?, ?, ?, ?)',
+    ),
+    answered: db.prepare<[number, number, string]>(
+      'UPDATE challenge_issued SET answered_at = ? WHERE run_id = ? AND sn = ?',
+    ),
+  };
 
   function currentRun(userId: number): number | null {
-    const row = db
-      .prepare(
-        'SELECT id FROM challenge_runs WHERE user_id = ? AND ended_at IS NULL ORDER BY id DESC LIMIT 1',
-      )
-      .get(userId) as { id: number } | undefined;
-    return row?.id ?? null;
+    return sql.currentRun.get(userId)?.id ?? null;
   }
 
   function endRun(runId: number): void {
-    db.prepare('UPDATE challenge_runs SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(
-      ctx.now(),
-      runId,
-    );
+    sql.endRun.run(ctx.now(), runId);
   }
 
   function issued(runId: number): Issued[] {
-    return db
-      .prepare(
-        'SELECT run_id, sn, seq, answered_at FROM challenge_issued WHERE run_id = ? ORDER BY seq',
-      )
-      .all(runId) as Issued[];
+    return sql.issued.all(runId);
   }
 
   /** Issues a question the run has not had yet; ends the run when the bank is used up. */
@@ -135,83 +146,64 @@ export const challengeModule: SocketModuleFactory = (ctx: ServiceContext) => {
       endRun(runId);
       return { code: Reply.noQuestion, message: 'no more questions' };
     }
-    db.prepare('INSERT INTO challenge_issued (run_id, sn, seq, issued_at) VALUES (?, ?, ?, ?)').run(
-      runId,
-      q.sn,
-      had.length + 1,
-      ctx.now(),
-    );
+    sql.issue.run(runId, q.sn, had.length + 1, ctx.now());
     return { code: Reply.ok, message: 'ok', data: questionRecord(q) };
   }
 
-  function start(userId: number): SocketActionResult {
-    return db.transaction((): SocketActionResult => {
-      const at = ctx.now();
-      if (!takeChallengeChance(db, userId, at)) {
-        return { code: Reply.noChance, message: '挑战次数用完咯' };
-      }
-      // A new run leaves any earlier one behind.
-      db.prepare(
-        'UPDATE challenge_runs SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL',
-      ).run(at, userId);
-      const runId = Number(
-        db.prepare('INSERT INTO challenge_runs (user_id, started_at) VALUES (?, ?)').run(userId, at)
-          .lastInsertRowid,
-      );
-      return nextQuestion(runId);
-    })();
-  }
+  const start = db.transaction((userId: number): SocketActionResult => {
+    const at = ctx.now();
+    if (!takeChallengeChance(db, userId, at)) {
+      return { code: Reply.noChance, message: '挑战次数用完咯' };
+    }
+    // A new run leaves any earlier one behind.
+    sql.endRunsOf.run(at, userId);
+    const runId = Number(sql.startRun.run(userId, at).lastInsertRowid);
+    return nextQuestion(runId);
+  });
 
   function answer(userId: number, message: unknown): SocketActionResult {
     const event = readAnswerEvent(message);
     if (!event) return { code: Reply.badRequest, message: 'the message must carry an 8001 event' };
-    return db.transaction((): SocketActionResult => {
-      const runId = currentRun(userId);
-      if (runId === null) return { code: Reply.badRequest, message: 'no challenge under way' };
-      const had = issued(runId);
-      const open = had.find((i) => i.answered_at === null);
-      const last = had[had.length - 1];
-      // The same report again (the app sends it once per tap) gets the question already issued.
-      if (
-        open &&
-        open === last &&
-        had.length >= 2 &&
-        had[had.length - 2]?.sn === event.related_sn
-      ) {
-        const q = bySn.get(open.sn);
-        if (q) return { code: Reply.ok, message: 'ok', data: questionRecord(q) };
-      }
-      const q = open?.sn === event.related_sn ? bySn.get(event.related_sn) : undefined;
-      if (!open || !q) {
-        return { code: Reply.badRequest, message: 'that question is not open in this challenge' };
-      }
-      const at = ctx.now();
-      db.prepare('UPDATE challenge_issued SET answered_at = ? WHERE run_id = ? AND sn = ?').run(
-        at,
-        runId,
-        q.sn,
-      );
-      const appAns: unknown = event.app_ans;
-      const correct =
-        Array.isArray(appAns) &&
-        appAns.every((x): x is string => typeof x === 'string') &&
-        sameSet(appAns, q.ans);
-      recordAnswer(db, { userId, kind: 'challenge', sn: q.sn, tagSn: null, correct, at });
-      if (!correct) {
-        endRun(runId);
-        return { code: Reply.badRequest, message: 'wrong answer: the challenge is over' };
-      }
-      ledger.award({
-        userId,
-        amount: CHALLENGE_COIN_STEP * open.seq,
-        reason: 'challenge',
-        ref: `${runId}:${q.sn}`,
-        title: '答题挑战',
-        at,
-      });
-      return nextQuestion(runId);
-    })();
+    return judgeAnswer(userId, event);
   }
+
+  const judgeAnswer = db.transaction((userId: number, event: ReportedEvent): SocketActionResult => {
+    const runId = currentRun(userId);
+    if (runId === null) return { code: Reply.badRequest, message: 'no challenge under way' };
+    const had = issued(runId);
+    const open = had.find((i) => i.answered_at === null);
+    const last = had[had.length - 1];
+    // The same report again (the app sends it once per tap) gets the question already issued.
+    if (open && open === last && had.length >= 2 && had[had.length - 2]?.sn === event.related_sn) {
+      const q = bySn.get(open.sn);
+      if (q) return { code: Reply.ok, message: 'ok', data: questionRecord(q) };
+    }
+    const q = open?.sn === event.related_sn ? bySn.get(event.related_sn) : undefined;
+    if (!open || !q) {
+      return { code: Reply.badRequest, message: 'that question is not open in this challenge' };
+    }
+    const at = ctx.now();
+    sql.answered.run(at, runId, q.sn);
+    const appAns: unknown = event.app_ans;
+    const correct =
+      Array.isArray(appAns) &&
+      appAns.every((x): x is string => typeof x === 'string') &&
+      sameSet(appAns, q.ans);
+    recordAnswer(db, { userId, kind: 'challenge', sn: q.sn, tagSn: null, correct, at });
+    if (!correct) {
+      endRun(runId);
+      return { code: Reply.badRequest, message: 'wrong answer: the challenge is over' };
+    }
+    ledger.award({
+      userId,
+      amount: CHALLENGE_COIN_STEP * open.seq,
+      reason: 'challenge',
+      ref: `${runId}:${q.sn}`,
+      title: '答题挑战',
+      at,
+    });
+    return nextQuestion(runId);
+  });
 
   return {
     actions: {

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -94,7 +94,8 @@ export const crosswordModule: SocketModuleFactory = (ctx: ServiceContext): Socke
         if (level > CROSSWORD_LEVELS)
           return { code: CODE_NO_LEVEL, message: 'no puzzle for this level' };
         const puzzle = generateCrossword(userId, level);
-        const sn = randomBytes(16).toString('hex');
+        // 32 hexadecimal characters, like the app's own serials.
+        const sn = randomUUID().replaceAll('-', '');
         issue.run(sn, userId, level, ctx.now());
         return {
           code: SocketCode.ok,

@@ -80,22 +80,43 @@ export const idiomGuessModule: SocketModuleFactory = (ctx: ServiceContext) => {
   for (const p of content.pictures) games.set(p.qb_id, 'picture');
   for (const p of content.meanings) games.set(p.qb_id, 'meaning');
 
-  function issue(userId: number, game: Game, qbId: string): void {
-    db.prepare(
+  const sql = {
+    issue: db.prepare<[number, string, Game, number]>(
       `INSERT INTO idiomguess_issued (user_id, qb_id, game, issued_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, qb_id) DO NOTHING`,
-    ).run(userId, qbId, game, ctx.now());
-  }
-
-  function solvedPictures(userId: number): Set<string> {
-    const rows = db
-      .prepare(
+    ),
+    solvedPictures: db
+      .prepare<[number], string>(
         `SELECT qb_id FROM idiomguess_issued
          WHERE user_id = ? AND game = 'picture' AND solved_at IS NOT NULL`,
       )
-      .all(userId) as { qb_id: string }[];
-    return new Set(rows.map((r) => r.qb_id));
+      .pluck(),
+    solve: db.prepare<[number, number, string]>(
+      `UPDATE idiomguess_issued SET solved_at = ?
+       WHERE user_id = ? AND qb_id = ? AND solved_at IS NULL`,
+    ),
+  };
+
+  function issue(userId: number, game: Game, qbId: string): void {
+    sql.issue.run(userId, qbId, game, ctx.now());
   }
+
+  function solvedPictures(userId: number): Set<string> {
+    return new Set(sql.solvedPictures.all(userId));
+  }
+
+  const solve = db.transaction((userId: number, game: Game, qbId: string, at: number): void => {
+    // Only a puzzle this user was given can be solved, and only once.
+    if (sql.solve.run(at, userId, qbId).changes === 0) return;
+    ledger.award({
+      userId,
+      amount: IDIOM_GUESS_COIN,
+      reason: GAMES[game].reason,
+      ref: qbId,
+      title: GAMES[game].title,
+      at,
+    });
+  });
 
   return {
     actions: {
@@ -143,25 +164,7 @@ export const idiomGuessModule: SocketModuleFactory = (ctx: ServiceContext) => {
       if (event.event_id !== EVENT_ANSWER) return false;
       const game = games.get(event.related_sn);
       if (!game) return false;
-      const at = ctx.now();
-      db.transaction(() => {
-        const solved = db
-          .prepare(
-            `UPDATE idiomguess_issued SET solved_at = ?
-             WHERE user_id = ? AND qb_id = ? AND solved_at IS NULL`,
-          )
-          .run(at, userId, event.related_sn);
-        // Only a puzzle this user was given can be solved, and only once.
-        if (solved.changes === 0) return;
-        ledger.award({
-          userId,
-          amount: IDIOM_GUESS_COIN,
-          reason: GAMES[game].reason,
-          ref: event.related_sn,
-          title: GAMES[game].title,
-          at,
-        });
-      })();
+      solve(userId, game, event.related_sn, ctx.now());
       return true;
     },
   };

@@ -93,8 +93,62 @@ export function readReport(
 
 /** The stored event reports: each report is kept once per (user, mid). */
 export class EventStore {
-  constructor(private readonly db: Db) {
+  private readonly addReport;
+  private readonly addEvent;
+  private readonly counted;
+  private readonly keep;
+
+  constructor(db: Db) {
     migrate(db, 'ws-events', STEPS);
+    this.addReport = db.prepare<[number, string, number]>(
+      'INSERT INTO event_reports (user_id, mid, received_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    );
+    this.addEvent = db.prepare<
+      [
+        number,
+        string,
+        number,
+        number,
+        string,
+        number,
+        number,
+        number,
+        string | null,
+        number | null,
+        number,
+      ]
+    >(
+      `INSERT INTO events (user_id, mid, position, event_id, related_sn, start_at, end_at,
+         duration, app_ans, judge, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.counted = db.prepare<
+      [number, number | null, number | null, string | null, string | null],
+      { n: number }
+    >(
+      `SELECT COUNT(*) AS n FROM events WHERE user_id = ?
+         AND (? IS NULL OR event_id = ?) AND (? IS NULL OR related_sn = ?)`,
+    );
+    this.keep = db.transaction(
+      (userId: number, mid: string, events: readonly ReportedEvent[], at: number) => {
+        if (this.addReport.run(userId, mid, at).changes === 0) return [];
+        events.forEach((e, i) => {
+          this.addEvent.run(
+            userId,
+            mid,
+            i,
+            e.event_id,
+            e.related_sn,
+            e.start_at,
+            e.end_at,
+            e.duration,
+            e.app_ans === undefined ? null : JSON.stringify(e.app_ans),
+            e.judge === undefined ? null : e.judge ? 1 : 0,
+            at,
+          );
+        });
+        return [...events];
+      },
+    );
   }
 
   /** Stores a report's events; answers those newly stored, or none when the mid was seen before. */
@@ -104,46 +158,13 @@ export class EventStore {
     events: readonly ReportedEvent[],
     at: number,
   ): ReportedEvent[] {
-    return this.db.transaction(() => {
-      const info = this.db
-        .prepare(
-          'INSERT INTO event_reports (user_id, mid, received_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-        )
-        .run(userId, mid, at);
-      if (info.changes === 0) return [];
-      const insert = this.db.prepare(
-        `INSERT INTO events (user_id, mid, position, event_id, related_sn, start_at, end_at,
-           duration, app_ans, judge, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      events.forEach((e, i) => {
-        insert.run(
-          userId,
-          mid,
-          i,
-          e.event_id,
-          e.related_sn,
-          e.start_at,
-          e.end_at,
-          e.duration,
-          e.app_ans === undefined ? null : JSON.stringify(e.app_ans),
-          e.judge === undefined ? null : e.judge ? 1 : 0,
-          at,
-        );
-      });
-      return [...events];
-    })();
+    return this.keep(userId, mid, events, at);
   }
 
   /** How many events of a user are stored, optionally of one kind and subject. */
   count(userId: number, eventId?: number, relatedSn?: string): number {
-    const row = this.db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM events WHERE user_id = ?
-           AND (? IS NULL OR event_id = ?) AND (? IS NULL OR related_sn = ?)`,
-      )
-      .get(userId, eventId ?? null, eventId ?? null, relatedSn ?? null, relatedSn ?? null) as {
-      n: number;
-    };
-    return row.n;
+    const e = eventId ?? null;
+    const sn = relatedSn ?? null;
+    return this.counted.get(userId, e, e, sn, sn)?.n ?? 0;
   }
 }
