@@ -37,25 +37,17 @@ test.describe('crossword', () => {
       .toBe(2);
   });
 
-  test('a level beyond the bank shows the notice, closes, and the next visit starts at 1', async ({
-    page,
-  }) => {
+  test('levels go on past 100: level 101 is a puzzle like any other', async ({ page }) => {
     const frames = watchReplies(page);
     await openApp(page);
     await page.evaluate(() => {
       localStorage.setItem('tavrono.idiom_cross_level_num', '101');
     });
     await page.goto('/cycross');
-    await expect(page.getByText('学霸请稍作休息~')).toBeVisible();
-    await page.getByRole('button', { name: '稍后再来' }).tap();
-    await expect(page.locator('.cygame-page')).toHaveCount(0);
-    await expect(page.locator('.tabs')).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('tavrono.idiom_cross_level_num'))).toBe(
-      null,
-    );
-    await page.goto('/cycross');
-    await puzzleOf(frames, 'unlimited-guess');
-    await expect(page.getByText('第 1 关')).toBeVisible();
+    const puzzle = await puzzleOf(frames, 'unlimited-guess');
+    expect(puzzle.dim).toBe(9);
+    await expect(page.getByText('第 101 关')).toBeVisible();
+    await expect(page.getByText('学霸请稍作休息~')).toHaveCount(0);
   });
 });
 

@@ -41,9 +41,9 @@ const statements = perDb((db) => {
        GROUP BY l.user_id ORDER BY value DESC, l.user_id ASC LIMIT ?`,
     ),
     answerBoard: db.prepare<[number, number], BoardRow>(
-      `SELECT p.nickname, p.avatar_file, COUNT(*) AS value
+      `SELECT p.nickname, p.avatar_file, COUNT(DISTINCT a.kind || ':' || a.sn) AS value
        FROM answers a LEFT JOIN profiles p ON p.user_id = a.user_id
-       WHERE a.answered_at >= ?
+       WHERE a.answered_at >= ? AND a.correct = 1
        GROUP BY a.user_id ORDER BY value DESC, a.user_id ASC LIMIT ?`,
     ),
   };
@@ -79,7 +79,7 @@ function entries(rows: readonly BoardRow[]) {
   }));
 }
 
-/** Today's boards: coins earned and questions answered, highest first. */
+/** Today's boards: coins earned, and distinct questions answered right, highest first. */
 export function boards(db: Db, at: number) {
   const from = startOfDay(dayOf(at));
   const sql = statements(db);

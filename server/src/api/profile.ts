@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrate, perDb, type Db } from '../db.js';
 import { Code, type ApiReplyBody } from '../http.js';
 import type { ApiModule } from '../service.js';
+import { taskBook } from './tasks.js';
 
 const STEPS = [
   `CREATE TABLE profiles (
@@ -187,8 +188,25 @@ export const profileRoutes: ApiModule = ({ db, ledger, dataDir }) => {
     };
   }
 
+  const tasks = taskBook(db, ledger);
+
+  function sameAvatar(file: string, bytes: Buffer): boolean {
+    if (file === '') return false;
+    try {
+      return readFileSync(join(avatarDir, file)).equals(bytes);
+    } catch {
+      return false;
+    }
+  }
+
   function modify(userId: number, changes: Changes, at: number): void {
     const before = readProfile(userId);
+    // The profile task asks for a new nickname, signature or avatar; gender and birthday, or a
+    // text sent again unchanged, do not count.
+    const changed =
+      (changes.nickname !== undefined && changes.nickname !== before.nickname) ||
+      (changes.sign_mark !== undefined && changes.sign_mark !== before.sign_mark) ||
+      (changes.avatar !== undefined && !sameAvatar(before.avatar_file, changes.avatar));
     let file: string | undefined;
     if (changes.avatar) {
       mkdirSync(avatarDir, { recursive: true });
@@ -197,15 +215,18 @@ export const profileRoutes: ApiModule = ({ db, ledger, dataDir }) => {
       writeFileSync(join(avatarDir, file), changes.avatar, { flag: 'wx' });
     }
     try {
-      sql.write.run({
-        userId,
-        nickname: changes.nickname ?? before.nickname,
-        sign_mark: changes.sign_mark ?? before.sign_mark,
-        gender: changes.gender ?? before.gender,
-        birthday: changes.birthday ?? before.birthday,
-        avatar_file: file ?? before.avatar_file,
-        at,
-      });
+      db.transaction(() => {
+        sql.write.run({
+          userId,
+          nickname: changes.nickname ?? before.nickname,
+          sign_mark: changes.sign_mark ?? before.sign_mark,
+          gender: changes.gender ?? before.gender,
+          birthday: changes.birthday ?? before.birthday,
+          avatar_file: file ?? before.avatar_file,
+          at,
+        });
+        if (changed) tasks.record(userId, 'profile-change', String(at), at);
+      })();
     } catch (e) {
       if (file) rmSync(join(avatarDir, file), { force: true });
       throw e;

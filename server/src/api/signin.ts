@@ -4,6 +4,7 @@ import type { Ledger } from '../ledger.js';
 import type { ApiModule } from '../service.js';
 import { loadSignInSeries, type SignInDay } from './contentfiles.js';
 import { dayBefore, dayOf } from './days.js';
+import { taskBook } from './tasks.js';
 
 const STEPS = [
   `CREATE TABLE sign_ins (
@@ -42,6 +43,7 @@ const statements = perDb((db) => {
         const coin = series[(streak - 1) % series.length]?.coin ?? 0;
         sql.insert.run(userId, day, streak, coin, at);
         ledger.award({ userId, amount: coin, reason: 'sign-in', ref: day, title: '每日签到', at });
+        taskBook(db, ledger).record(userId, 'sign-in', day, at);
         return { repeat: false, coin };
       },
     ),
