@@ -9,6 +9,12 @@ import { OwnService } from './ownservice.js';
 const tab = (page: Page, label: string) => page.locator('.tabs-item', { hasText: label });
 const retry = (page: Page) => page.getByRole('button', { name: '重试' });
 
+/**
+ * Keeps the feed empty. The other tabs' code is fetched ahead once the feed shows; without it,
+ * a tab's chunk is first asked for when the tab opens, which is the moment these tests break.
+ */
+const withoutFeed = (page: Page) => page.route('**/api/v1/study/course', (route) => route.abort());
+
 /** The address pattern of a page's chunk in the build under test. */
 function chunkOf(name: string): string {
   const dir = join(process.env.TAVRONO_APP_DIR ?? join(REPO_ROOT, 'app', 'dist'), 'static');
@@ -29,6 +35,7 @@ test.describe('pages whose code cannot be fetched', () => {
   }) => {
     test.setTimeout(60_000);
     own = await OwnService.start();
+    await withoutFeed(page);
     await openApp(page, `${own.url}/`);
     await own.stop();
 
@@ -49,6 +56,7 @@ test.describe('pages whose code cannot be fetched', () => {
 
   test('offline, a tab comes by itself when the network returns', async ({ page, context }) => {
     test.setTimeout(60_000);
+    await withoutFeed(page);
     await openApp(page);
     await context.setOffline(true);
     await tab(page, '我的').tap();
@@ -64,6 +72,7 @@ test('after a new build removed a chunk, the app reloads itself once and comes b
   baseURL,
 }) => {
   test.setTimeout(60_000);
+  await withoutFeed(page);
   await openApp(page);
   const entry = await page.evaluate(() =>
     document.querySelector('script[type="module"][src]')?.getAttribute('src'),

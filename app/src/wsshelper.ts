@@ -1,6 +1,6 @@
-import { Mutex } from 'async-mutex';
 import { v1 as uuidv1 } from 'uuid';
 import { DataHelper } from './datahelper';
+import { AsyncLock } from './platform/asynclock';
 import { log } from './platform/log';
 import { ReportOutbox } from './reportoutbox';
 import {
@@ -224,7 +224,7 @@ export class WssHelper {
 
   private readonly _controllers = new Map<SocketActionText, ConnectionController[]>();
   private _authReady: AuthResult | null = null;
-  private readonly _lock = new Mutex();
+  private readonly _lock = new AsyncLock();
   private _channel: WebSocketChannel | null = null;
   /** The authentication result of each connection opened. */
   private readonly _results = new WeakMap<WebSocketChannel, AuthResult>();
@@ -417,7 +417,7 @@ export class WssHelper {
 
   /** The connection to send on, opened and authenticated when needed. */
   async _getChannel(): Promise<WebSocketChannel | null> {
-    return this._lock.runExclusive(async () => {
+    return this._lock.synchronized(async () => {
       let ready = false;
       if (this._authReady) ready = await this._authReady.future;
       if (ready && this._channel) return this._channel;
@@ -504,7 +504,7 @@ export class WssHelper {
 
   private async _onDone(result: AuthResult): Promise<void> {
     result.complete(false);
-    await this._lock.runExclusive(() => {
+    await this._lock.synchronized(() => {
       // A newer connection may have been opened meanwhile; its result is not this one's to drop.
       if (this._authReady === result) this._authReady = null;
     });
