@@ -1,7 +1,7 @@
-import { v1 as uuidv1 } from 'uuid';
 import { DataHelper } from './datahelper';
 import { AsyncLock } from './platform/asynclock';
 import { log } from './platform/log';
+import { compactUuid1 } from './platform/uuid';
 import { ReportOutbox } from './reportoutbox';
 import {
   connectWebSocket,
@@ -87,11 +87,6 @@ class AuthResult extends OneShot {
   token: string | null = null;
   /** The service refused the authentication (code 222). */
   refused = false;
-}
-
-/** Hex without dashes, the layout of every message id. */
-function newMid(): string {
-  return uuidv1().replace(/-/g, '');
 }
 
 /** The token as it stands between a template's quotes; escaped so no token can break the JSON. */
@@ -312,7 +307,7 @@ export class WssHelper {
   }
 
   private async _report(events: EventRecord[], rr: boolean, replacing: string | null) {
-    const mid = newMid();
+    const mid = compactUuid1();
     try {
       await this._keep(mid, events, replacing);
       const text = await this._buildEventReportRequest(events, mid);
@@ -559,7 +554,7 @@ export class WssHelper {
   }
 
   private async _buildTightRequest(action: string, data: string): Promise<string> {
-    const mid = newMid();
+    const mid = compactUuid1();
     const token = await this._token();
     return (
       '    {\n' +
@@ -573,7 +568,7 @@ export class WssHelper {
   }
 
   private async _buildSpacedRequest(action: string, data: string | null): Promise<string> {
-    const mid = newMid();
+    const mid = compactUuid1();
     const token = await this._token();
     const head = '    {\n' + `      "mid": "${mid}",\n` + `      "access_token": "${token}",\n`;
     if (data === null) return head + `      "action": "${action}"\n` + '    }\n' + '    ';
@@ -599,7 +594,7 @@ export class WssHelper {
   }
 
   /** A kept report goes out again under its own `mid`. */
-  async _buildEventReportRequest(events: EventRecord[], mid = newMid()): Promise<string> {
+  async _buildEventReportRequest(events: EventRecord[], mid = compactUuid1()): Promise<string> {
     const token = await DataHelper.instance.getAccessToken();
     return JSON.stringify({
       mid,
