@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { MediaData } from './data/medialistdata';
 import { HomeTab, TabData } from './data/tabdata';
 import { DataHelper } from './datahelper';
@@ -13,6 +13,7 @@ import { ScreenMetrics } from './platform/screenmetrics';
 // The learning tab is the first screen: it comes with the app rather than as a later chunk.
 import { LearningPage } from './pages/learningpage';
 import { Tabs } from './widgets/tabs';
+import { useMounted } from './platform/usemounted';
 import './myhomepage.css';
 
 /** The tab shown before the app reloaded itself for a new build. */
@@ -72,19 +73,12 @@ function usePrefetchTabs(media: MediaData): void {
 export function MyHomePage(): ReactNode {
   ScreenMetrics.read();
   const tabData = useModel(TabData);
-  const mounted = useRef(false);
+  const mountedRef = useMounted();
   usePrefetchTabs(useModelInstance(MediaData));
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   /** Explains why the app asks for a permission; settles once the user has read it. */
   const _showPermDialog = useCallback(async (): Promise<void> => {
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     await showDialog((close) => (
       <AlertDialog
         title="申请授予权限："
@@ -100,7 +94,7 @@ export function MyHomePage(): ReactNode {
         为了保证您的用户体验，以及对您账号内的收益进行更安全的加密保障，我们将申请获取一定的权限。
       </AlertDialog>
     ));
-  }, []);
+  }, [mountedRef]);
 
   useEffect(() => {
     DataHelper.instance.perPrompt = _showPermDialog;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { baseInfoOf, DEFAULT_AVATAR, writeProfileCache } from '../data/profilecache';
 import { DataHelper } from '../datahelper';
 import { PageStack } from '../platform/pagestack';
@@ -6,6 +6,7 @@ import { ScreenMetrics } from '../platform/screenmetrics';
 import { lazyPage } from '../platform/lazypage';
 import { cachedProfile, NO_PROFILE, serverProfile, type AccountProfile } from './accountprofile';
 import { openWebPage, PRIVACY_PAGE, TERMS_PAGE } from './webpages';
+import { useMounted } from '../platform/usemounted';
 import './accountpage.css';
 
 const HistoryPage = lazyPage(() => import('./historypage'));
@@ -56,24 +57,20 @@ const MENUS: readonly MenuRow[] = [
 /** The "我的" tab: the profile, the coins and income, and the menu that leads on. */
 export function AccountPage(): ReactNode {
   const [profile, setProfile] = useState<AccountProfile>(NO_PROFILE);
-  const mounted = useRef(false);
+  const mountedRef = useMounted();
 
   const _load = useCallback(async (): Promise<void> => {
     const cached = await cachedProfile();
-    if (mounted.current) setProfile((p) => ({ ...p, ...cached }));
+    if (mountedRef.current) setProfile((p) => ({ ...p, ...cached }));
     const info = baseInfoOf(await DataHelper.instance.user_info());
     if (info === null) return;
-    if (mounted.current) setProfile(serverProfile(info));
+    if (mountedRef.current) setProfile(serverProfile(info));
     // The cache follows the server even when the page has been left meanwhile.
     await writeProfileCache(info);
-  }, []);
+  }, [mountedRef]);
 
   useEffect(() => {
-    mounted.current = true;
     void _load();
-    return () => {
-      mounted.current = false;
-    };
   }, [_load]);
 
   const _getAccountInfo = (): ReactNode => (

@@ -9,6 +9,7 @@ import { REST_TEXT, REST_TITLE, showNoticeDialog } from '../widgets/noticedialog
 import { QUESTION_BACKGROUND } from '../widgets/questionview';
 import { SocketAction, WssHelper, type ConnectionController, type SocketReply } from '../wsshelper';
 import { challengeAnswerMessage } from './challengemessage';
+import { useMounted } from '../platform/usemounted';
 
 const tag = '======> ChallengePage: ';
 
@@ -41,7 +42,7 @@ export function ChallengePage(): ReactNode {
     lastJudge: false,
     drawn: 0,
   });
-  const mounted = useRef(false);
+  const mountedRef = useMounted();
 
   const _request = (): void => {
     const s = st.current;
@@ -62,9 +63,9 @@ export function ChallengePage(): ReactNode {
   };
 
   const endWith = (title: string, text: string): void => {
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     void showNoticeDialog(title, text, '稍后再试').then(() => {
-      if (mounted.current) PageStack.pop();
+      if (mountedRef.current) PageStack.pop();
     });
   };
 
@@ -74,7 +75,7 @@ export function ChallengePage(): ReactNode {
     log(tag, `onMessage(): code=${String(code)}`);
     if (isRecord(data) && typeof data.sn === 'string') s.questionSn = data.sn;
     if (code === CODE_OK && isRecord(data)) {
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       s.currentQuestion = data;
       s.startAt = currentMillis();
       s.drawn += 1;
@@ -99,7 +100,6 @@ export function ChallengePage(): ReactNode {
   });
 
   useEffect(() => {
-    mounted.current = true;
     const s = st.current;
     const connection = WssHelper.instance.bindConnection(SocketAction.singleChallenge);
     s.connection = connection;
@@ -108,7 +108,6 @@ export function ChallengePage(): ReactNode {
     });
     requestRef.current();
     return () => {
-      mounted.current = false;
       subscription?.cancel();
       WssHelper.instance.unbindConnection(connection);
       s.connection = null;

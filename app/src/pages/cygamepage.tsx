@@ -13,6 +13,7 @@ import { PageStack } from '../platform/pagestack';
 import { WssHelper, type ConnectionController, type SocketActionText } from '../wsshelper';
 import { argb, TITLE_FONT } from '../widgets/style';
 import { showRestDialog } from '../widgets/noticedialog';
+import { useMounted } from '../platform/usemounted';
 import './cygamepage.css';
 
 type PuzzleData = Record<string, unknown>;
@@ -71,7 +72,7 @@ export function IdiomGamePage(props: { config: IdiomGameConfig }): ReactNode {
   // What the handlers read between redraws: the level reached and the bound handle.
   const levelRef = useRef<number | null>(null);
   const connectionRef = useRef<ConnectionController | null>(null);
-  const mountedRef = useRef(false);
+  const mountedRef = useMounted();
 
   const message = useCallback(
     (n: number) => (config.sendsLevel ? levelMessage(n) : '{}'),
@@ -79,7 +80,6 @@ export function IdiomGamePage(props: { config: IdiomGameConfig }): ReactNode {
   );
 
   useEffect(() => {
-    mountedRef.current = true;
     const connection = WssHelper.instance.bindConnection(config.action);
     connectionRef.current = connection;
     if (!connection) return;
@@ -122,12 +122,11 @@ export function IdiomGamePage(props: { config: IdiomGameConfig }): ReactNode {
     });
 
     return () => {
-      mountedRef.current = false;
       subscription.cancel();
       WssHelper.instance.unbindConnection(connection);
       connectionRef.current = null;
     };
-  }, [config, message]);
+  }, [config, message, mountedRef]);
 
   const _onSuccessed = useCallback(() => {
     const next = (levelRef.current ?? 1) + 1;

@@ -3,6 +3,7 @@ import { DataHelper, type JsonMap } from '../datahelper';
 import { argb } from '../widgets/style';
 import { PageTitleBar } from '../widgets/pagetitlebar';
 import { amountColor, INCOME_COLOR, NO_TOTAL, readHistoryReply, recordText } from './historyreply';
+import { useMounted } from '../platform/usemounted';
 import './historypage.css';
 
 /** Coin income, the one kind of record this page lists. */
@@ -50,29 +51,28 @@ export function HistoryPage(): ReactNode {
   // The latest total; it is shown with the next batch of records.
   const total = useRef(NO_TOTAL);
   const loading = useRef(false);
-  const mounted = useRef(false);
+  const mountedRef = useMounted();
 
-  const _request = useCallback(({ lr = 0, rt = RECORD_COIN }: { lr?: number; rt?: number }) => {
-    if (loading.current) return;
-    loading.current = true;
-    void DataHelper.instance.query_history(rt, lr).then((data) => {
-      loading.current = false;
-      if (data === null) return;
-      const step = readHistoryReply(data, lastRecord.current);
-      lastRecord.current = step.lastRecord;
-      total.current = step.total;
-      const list = step.list;
-      if (list === null || !mounted.current) return;
-      setShown((s) => ({ records: [...s.records, ...list], total: total.current }));
-    });
-  }, []);
+  const _request = useCallback(
+    ({ lr = 0, rt = RECORD_COIN }: { lr?: number; rt?: number }) => {
+      if (loading.current) return;
+      loading.current = true;
+      void DataHelper.instance.query_history(rt, lr).then((data) => {
+        loading.current = false;
+        if (data === null) return;
+        const step = readHistoryReply(data, lastRecord.current);
+        lastRecord.current = step.lastRecord;
+        total.current = step.total;
+        const list = step.list;
+        if (list === null || !mountedRef.current) return;
+        setShown((s) => ({ records: [...s.records, ...list], total: total.current }));
+      });
+    },
+    [mountedRef],
+  );
 
   useEffect(() => {
-    mounted.current = true;
     _request({});
-    return () => {
-      mounted.current = false;
-    };
   }, [_request]);
 
   const onScroll = (e: UIEvent<HTMLElement>): void => {

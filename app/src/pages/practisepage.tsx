@@ -8,6 +8,7 @@ import { showRestDialog } from '../widgets/noticedialog';
 import { PractiseWidget } from '../widgets/practisewidget';
 import { QUESTION_BACKGROUND } from '../widgets/questionview';
 import { PractiseBatch } from './practisebatch';
+import { useMounted } from '../platform/usemounted';
 
 const tag = '======> PractisePage: ';
 
@@ -35,7 +36,7 @@ export function PractisePage(props: PractisePageProps): ReactNode {
   const { tag_sn, title = '' } = props;
   const [run] = useState(() => new PractiseBatch());
   const [drawn, setDrawn] = useState<Drawn | null>(null);
-  const mounted = useRef(false);
+  const mountedRef = useMounted();
   const requested = useRef(false);
   const lastKey = useRef(0);
 
@@ -50,35 +51,31 @@ export function PractisePage(props: PractisePageProps): ReactNode {
   }, [run]);
 
   const _showMsgDialog = useCallback(
-    (): Promise<void> => (mounted.current ? showRestDialog() : Promise.resolve()),
-    [],
+    (): Promise<void> => (mountedRef.current ? showRestDialog() : Promise.resolve()),
+    [mountedRef],
   );
 
   const _onData = useCallback(
     (d: JsonMap | null) => {
-      const outcome = run.onData(d, mounted.current);
+      const outcome = run.onData(d, mountedRef.current);
       log(tag, `batch: ${outcome}, size=${String(run.batch.length)}`);
       if (outcome === 'show') {
         _redraw();
       } else if (outcome === 'exhausted') {
         void _showMsgDialog().then(() => {
-          if (mounted.current) PageStack.pop();
+          if (mountedRef.current) PageStack.pop();
         });
       }
     },
-    [run, _redraw, _showMsgDialog],
+    [run, _redraw, _showMsgDialog, mountedRef],
   );
 
   useEffect(() => {
-    mounted.current = true;
     // Once per page, also when the effect is run again on the same page.
     if (!requested.current) {
       requested.current = true;
       void DataHelper.instance.practise({ tag_sn }).then(_onData);
     }
-    return () => {
-      mounted.current = false;
-    };
   }, [tag_sn, _onData]);
 
   const _onResult = useCallback(

@@ -2,7 +2,6 @@ import {
   useCallback,
   useEffect,
   useReducer,
-  useRef,
   useState,
   type CSSProperties,
   type ReactNode,
@@ -18,6 +17,7 @@ import { ScreenMetrics } from '../platform/screenmetrics';
 import { lazyPage } from '../platform/lazypage';
 import { argb, TITLE_FONT } from '../widgets/style';
 import { chanceOf, chanceText } from './trainingchance';
+import { useMounted } from '../platform/usemounted';
 import './training.css';
 
 const tag = '======> TrainingPage: ';
@@ -92,31 +92,29 @@ export function TrainingPage(): ReactNode {
   const subjectData = useModel(SubjectData);
   const [chancesLeft, setChancesLeft] = useState<number | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(false);
+  const mountedRef = useMounted();
 
   const _requestChance = useCallback((): void => {
     void DataHelper.instance.single_challenge_chance().then((data) => {
       const chance = chanceOf(data);
-      if (chance === null || !mounted.current) return;
+      if (chance === null || !mountedRef.current) return;
       log(tag, `chances left: ${chance}`);
       setChancesLeft(chance);
     });
-  }, []);
+  }, [mountedRef]);
 
   useEffect(() => {
-    mounted.current = true;
     _requestChance();
     const timer = setTimeout(() => {
-      if (mounted.current) void subjectData.checkOrUpdate();
+      if (mountedRef.current) void subjectData.checkOrUpdate();
     }, SUBJECT_CHECK_DELAY_MS);
     return () => {
-      mounted.current = false;
       clearTimeout(timer);
     };
-  }, [_requestChance, subjectData]);
+  }, [_requestChance, subjectData, mountedRef]);
 
   const _onTitleFinished = (): void => {
-    if (mounted.current) redraw();
+    if (mountedRef.current) redraw();
   };
 
   const _getGameName = (index: number): ReactNode => {

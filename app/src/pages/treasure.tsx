@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { HomeTab, TabData } from '../data/tabdata';
 import { TaskData } from '../data/tasklistdata';
 import type { CommonTaskGroup, CommonTaskItem } from '../data/taskinfo';
@@ -10,6 +10,7 @@ import { ScreenMetrics } from '../platform/screenmetrics';
 import { Toast } from '../platform/toast';
 import { MockAdPage } from './mockadpage';
 import { parseTaskAction, signedDayCount } from './taskaction';
+import { useMounted } from '../platform/usemounted';
 import './treasure.css';
 
 const tag = '======> TreasurePage: ';
@@ -38,31 +39,29 @@ export function TreasurePage(): ReactNode {
   const taskData = useModel(TaskData);
   const tabData = useModelInstance(TabData);
   const [_opMsg, setOpMsg] = useState<string | null>(null);
-  const mounted = useRef(false);
+  const mountedRef = useMounted();
 
   // initState: the delayed task refresh and the sign-in, neither waiting for the other.
   useEffect(() => {
-    mounted.current = true;
     const refresh = window.setTimeout(() => {
-      if (mounted.current) void taskData.checkOrUpdate();
+      if (mountedRef.current) void taskData.checkOrUpdate();
     }, DELAY_MS);
     void DataHelper.instance.daily_sign().then((data) => {
-      if (data === null || !mounted.current) return;
+      if (data === null || !mountedRef.current) return;
       const msg = data.op_msg;
       log(tag, `daily_sign(): op_msg=${String(msg)}`);
       setOpMsg(typeof msg === 'string' ? msg : null);
     });
     return () => {
-      mounted.current = false;
       window.clearTimeout(refresh);
     };
-  }, [taskData]);
+  }, [taskData, mountedRef]);
 
   /** After a task's page closes, whatever it hands back, the tasks may have changed. */
   const _refreshAfter = (closed: Promise<unknown>): void => {
     void closed.then(() => {
       window.setTimeout(() => {
-        if (mounted.current) void taskData.checkOrUpdate();
+        if (mountedRef.current) void taskData.checkOrUpdate();
       }, DELAY_MS);
     });
   };
@@ -91,7 +90,7 @@ export function TreasurePage(): ReactNode {
     }
     Toast.show('任务已完成！去查看您的金币吧！');
     window.setTimeout(() => {
-      if (mounted.current) tabData.tabIndex = HomeTab.account;
+      if (mountedRef.current) tabData.tabIndex = HomeTab.account;
     }, DELAY_MS);
   };
 
