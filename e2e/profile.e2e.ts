@@ -117,3 +117,51 @@ test('profile editor: a new nickname and a picked, turned and mirrored avatar ar
   await expect(page.locator('.account-nickname')).toHaveText('新名字');
   await expect(page.locator('.account-avatar')).toHaveAttribute('src', address);
 });
+
+test('profile editor: pinyin composed through an input method gives its characters, and an emoji sequence stays whole at the limit', async ({
+  page,
+  service,
+}) => {
+  await openApp(page, '/account');
+  const nickname = page.getByRole('textbox').first();
+  await expect(nickname).toHaveValue('匿名学友');
+  await nickname.fill('');
+  await nickname.focus();
+  const cdp = await page.context().newCDPSession(page);
+  // The input method shows the pinyin as it grows, then commits the characters it stands for.
+  const pinyin = 'wangxiaoming';
+  for (let i = 1; i <= pinyin.length; i++) {
+    const text = pinyin.slice(0, i);
+    await cdp.send('Input.imeSetComposition', {
+      text,
+      selectionStart: text.length,
+      selectionEnd: text.length,
+    });
+  }
+  await expect(nickname).toHaveValue(pinyin);
+  await cdp.send('Input.insertText', { text: '王小明' });
+  await expect(nickname).toHaveValue('王小明');
+
+  // Seven more characters fill the field; the family emoji is the tenth and stays whole.
+  await cdp.send('Input.insertText', { text: '学霸😀🎉' });
+  await cdp.send('Input.imeSetComposition', { text: 'ab', selectionStart: 2, selectionEnd: 2 });
+  await cdp.send('Input.insertText', { text: '同学' });
+  await cdp.send('Input.insertText', { text: '👨‍👩‍👧' });
+  await expect(nickname).toHaveValue('王小明学霸😀🎉同学👨‍👩‍👧');
+  // A full field refuses more, whether typed or composed.
+  await cdp.send('Input.insertText', { text: '好' });
+  await cdp.send('Input.imeSetComposition', { text: 'hao', selectionStart: 3, selectionEnd: 3 });
+  await cdp.send('Input.insertText', { text: '好' });
+  await expect(nickname).toHaveValue('王小明学霸😀🎉同学👨‍👩‍👧');
+
+  await nickname.fill('');
+  await nickname.focus();
+  await cdp.send('Input.imeSetComposition', { text: 'wxm', selectionStart: 3, selectionEnd: 3 });
+  await cdp.send('Input.insertText', { text: '王小明' });
+  const saved = page.waitForRequest((r) => r.url().endsWith('/uc/user-info-modify'));
+  await page.getByRole('button', { name: '保存修改' }).tap();
+  expect(((await saved).postDataJSON() as Record<string, unknown>).nickname).toBe('王小明');
+  await expect(page.locator('.toast')).toHaveText('保存成功');
+  const row = service.db.prepare('SELECT nickname FROM profiles WHERE nickname = ?').get('王小明');
+  expect(row).toBeDefined();
+});
