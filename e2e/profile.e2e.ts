@@ -165,3 +165,75 @@ test('profile editor: pinyin composed through an input method gives its characte
   const row = service.db.prepare('SELECT nickname FROM profiles WHERE nickname = ?').get('王小明');
   expect(row).toBeDefined();
 });
+
+/** The picture's scale on screen and where a point of the picture lands, from its transform. */
+async function pictureMatrix(
+  page: Page,
+): Promise<{ a: number; b: number; c: number; d: number; e: number; f: number }> {
+  return page.locator('.image-editor-picture').evaluate((img) => {
+    const m = new DOMMatrix(getComputedStyle(img).transform);
+    const area = (img.parentElement ?? img).getBoundingClientRect();
+    // Page coordinates: the transform is relative to the editing area's corner.
+    return { a: m.a, b: m.b, c: m.c, d: m.d, e: m.e + area.left, f: m.f + area.top };
+  });
+}
+
+test('avatar editor: a pinch with both fingers moving zooms by their spread about their midpoint; an unreadable file keeps the picture', async ({
+  page,
+}) => {
+  await openApp(page, '/account');
+  await page.getByRole('button', { name: '头像' }).tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从相册中选择' }).tap();
+  await (
+    await chooser
+  ).setFiles({ name: 'q.png', mimeType: 'image/png', buffer: await quartersPng(page) });
+  await expect(page.getByTestId('crop-frame')).toBeVisible();
+  const frame = await page.getByTestId('crop-frame').boundingBox();
+  if (!frame) throw new Error('no crop frame');
+  const before = await pictureMatrix(page);
+
+  // Both fingers move apart, a little off the frame's centre: the spread goes from 80 to 200.
+  const cx = frame.x + frame.width / 2 + 30;
+  const cy = frame.y + frame.height / 2 - 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number): Promise<unknown> =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints:
+        type === 'touchEnd'
+          ? []
+          : [
+              { x: cx - spread / 2, y: cy, id: 1 },
+              { x: cx + spread / 2, y: cy, id: 2 },
+            ],
+    });
+  await touch('touchStart', 80);
+  for (let spread = 90; spread <= 200; spread += 10) await touch('touchMove', spread);
+  await touch('touchEnd', 200);
+
+  const after = await pictureMatrix(page);
+  const zoom = Math.hypot(after.a, after.b) / Math.hypot(before.a, before.b);
+  expect(Math.abs(zoom / 2.5 - 1)).toBeLessThan(0.05);
+  // The point of the picture that was under the fingers' midpoint is still there.
+  const det = before.a * before.d - before.b * before.c;
+  const hx = (before.d * (cx - before.e) - before.c * (cy - before.f)) / det;
+  const hy = (before.a * (cy - before.f) - before.b * (cx - before.e)) / det;
+  const now = {
+    x: after.a * hx + after.c * hy + after.e,
+    y: after.b * hx + after.d * hy + after.f,
+  };
+  expect(Math.abs(now.x - cx)).toBeLessThan(3);
+  expect(Math.abs(now.y - cy)).toBeLessThan(3);
+
+  const again = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从相册中选择' }).tap();
+  await (
+    await again
+  ).setFiles({ name: 'p.heic', mimeType: 'image/heic', buffer: Buffer.from('not a picture') });
+  await expect(page.locator('.toast')).toHaveText('无法读取这张图片，请换一张');
+  expect(await pictureMatrix(page)).toEqual(after);
+  await page.getByRole('button', { name: '完成' }).tap();
+  await expect(page.getByRole('heading', { name: '编辑资料' })).toBeVisible();
+  await expect(page.locator('.account-edit-avatar-picture img')).toBeVisible();
+});
