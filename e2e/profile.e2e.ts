@@ -237,3 +237,24 @@ test('avatar editor: a pinch with both fingers moving zooms by their spread abou
   await expect(page.getByRole('heading', { name: '编辑资料' })).toBeVisible();
   await expect(page.locator('.account-edit-avatar-picture img')).toBeVisible();
 });
+
+test('birthday wheel: 确定 tapped while a wheel has only just moved confirms the date it shows', async ({
+  page,
+}) => {
+  await openApp(page, '/account');
+  await page.getByRole('button', { name: /生日/ }).tap();
+  const years = page.getByRole('listbox', { name: '年' });
+  await expect(years.getByRole('option', { name: '1970年' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  // The year wheel is turned to 1990 and 确定 is tapped in the same moment, before it settles.
+  await years.evaluate((wheel) => {
+    const row = [...wheel.querySelectorAll('[role=option]')].findIndex(
+      (o) => o.textContent === '1990年',
+    );
+    wheel.scrollTop = row * 40;
+    document.querySelector<HTMLButtonElement>('.date-picker-done')?.click();
+  });
+  await expect(page.getByTestId('birthday')).toHaveText('1990-01-01');
+});
