@@ -75,3 +75,42 @@ test('a challenge: a right answer, the next question, a wrong one ends the run',
     .all() as { sn: string; correct: number }[];
   expect(rows).toEqual([{ sn: first.sn, correct: 1 }]);
 });
+
+test('a question picture is scaled to fit its area, up as well as down', async ({ page }) => {
+  // The service's question comes through with a picture far smaller than the area it is given.
+  const small =
+    'data:image/svg+xml,' +
+    encodeURIComponent(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30" fill="red"/></svg>',
+    );
+  await page.routeWebSocket(/\/ws\/v1/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((m) => {
+      server.send(m);
+    });
+    server.onMessage((m) => {
+      const f = JSON.parse(String(m)) as Frame & { data?: { ques?: { img: string } } };
+      if (f.action === 'single-challenge' && f.code === 200 && f.data?.ques) {
+        f.data.ques.img = small;
+        ws.send(JSON.stringify(f));
+      } else ws.send(m);
+    });
+  });
+  await openApp(page, '/challenge');
+  const picture = page.locator('.qv-image');
+  await expect(picture).toBeVisible();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(40);
+  const { area, drawn } = await picture.evaluate((img: HTMLImageElement) => {
+    const box = (img.parentElement ?? img).getBoundingClientRect();
+    const shown = img.getBoundingClientRect();
+    // What object-fit draws inside the picture's own box.
+    const f = Math.min(shown.width / img.naturalWidth, shown.height / img.naturalHeight);
+    return {
+      area: { width: box.width, height: box.height },
+      drawn: { width: img.naturalWidth * f, height: img.naturalHeight * f },
+    };
+  });
+  const fills = Math.abs(drawn.width - area.width) < 1 || Math.abs(drawn.height - area.height) < 1;
+  expect(fills, `${JSON.stringify(drawn)} in ${JSON.stringify(area)}`).toBe(true);
+  expect(drawn.width).toBeGreaterThan(40);
+});
