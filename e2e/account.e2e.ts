@@ -43,7 +43,10 @@ test.describe('account tab', () => {
     const userId = service.auth.userFor(envelope.access_token);
     if (userId === null) throw new Error('token not known');
     const coins = service.ledger.balance(userId);
-    expect(coins).toBeGreaterThan(0);
+    const signIn = service.db
+      .prepare("SELECT amount FROM coin_ledger WHERE user_id = ? AND reason = 'sign-in'")
+      .get(userId) as { amount: number };
+    expect(signIn.amount).toBeGreaterThan(0);
 
     await tab(page, '我的').tap();
     await expect(page.locator('.account-nickname')).toHaveText('测试学友');
@@ -53,8 +56,11 @@ test.describe('account tab', () => {
 
     await page.getByRole('button', { name: '我的账单' }).tap();
     await expect(page.getByRole('heading', { name: '我的收益' })).toBeVisible();
-    const row = page.locator('.history-row', { hasText: '每日签到' });
-    await expect(row.locator('.history-amount')).toHaveText(`+ ${String(coins)}`);
+    // The sign-in's own line; the tasks it and the profile change finished have lines of their own.
+    const row = page
+      .locator('.history-row')
+      .filter({ has: page.locator('.history-subject', { hasText: /^每日签到$/ }) });
+    await expect(row.locator('.history-amount')).toHaveText(`+ ${String(signIn.amount)}`);
     await expect(row.locator('.history-amount')).toHaveCSS('color', 'rgb(255, 87, 34)');
     await expect(page.getByTestId('history-total')).toHaveText(String(coins));
   });

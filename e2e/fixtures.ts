@@ -1,5 +1,6 @@
 import { test as base, type Page } from '@playwright/test';
 import { startService, type RunningService } from '../server/src/app.js';
+import { setCoinRules } from '../server/src/settings.js';
 
 /**
  * Each worker runs its own service, in memory, on a free loopback port, serving the built app.
@@ -10,9 +11,17 @@ export const test = base.extend<object, { service: RunningService }>({
     async ({}, use) => {
       // TAVRONO_APP_DIR lets a build other than app/dist be tested.
       const appDir = process.env.TAVRONO_APP_DIR;
+      // The journeys play at machine speed: no floor on how soon a claim may come.
+      const restore = setCoinRules({
+        crosswordMsPerHiddenCell: 0,
+        idiomGuessFloorMs: 0,
+        practiceFloorMs: 0,
+        videoFloorMs: 0,
+      });
       const svc = await startService(appDir ? { appDir } : {});
       await use(svc);
       await svc.close();
+      restore();
     },
     { scope: 'worker' },
   ],

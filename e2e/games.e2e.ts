@@ -1,51 +1,12 @@
 import type { Page } from '@playwright/test';
+import { puzzleOf, solveCrossword, watchReplies } from './crossword.js';
 import { expect, openApp, test } from './fixtures.js';
-
-type Frame = Record<string, unknown> & { action?: string; code?: number; data?: unknown };
-
-/** Every JSON frame the service sends the page over its WebSocket. */
-function watchReplies(page: Page): Frame[] {
-  const frames: Frame[] = [];
-  page.on('websocket', (ws) => {
-    ws.on('framereceived', ({ payload }) => {
-      if (typeof payload !== 'string') return;
-      frames.push(JSON.parse(payload) as Frame);
-    });
-  });
-  return frames;
-}
-
-async function puzzleOf(frames: Frame[], action: string): Promise<Record<string, unknown>> {
-  await expect.poll(() => frames.some((f) => f.action === action && f.code === 200)).toBe(true);
-  const frame = frames.filter((f) => f.action === action && f.code === 200).pop();
-  return frame?.data as Record<string, unknown>;
-}
 
 /** Places the answer's characters, tile by tile, into the slots from the first one on. */
 async function spell(page: Page, answer: string): Promise<void> {
   for (const ch of answer) {
     await page.locator('.slotgame-tile', { hasText: ch }).first().tap();
   }
-}
-
-/** Fills the crossword cell by cell with the right tiles until the level is solved. */
-async function solveCrossword(page: Page, dat: string[][]): Promise<void> {
-  for (let step = 0; step < 200; step++) {
-    if (await page.getByText('答题正确').isVisible()) return;
-    const cells = page.locator('button.cycross-hidden');
-    const n = await cells.count();
-    let empty: string | null = null;
-    for (let i = 0; i < n && empty === null; i++) {
-      if ((await cells.nth(i).textContent()) === '')
-        empty = await cells.nth(i).getAttribute('data-cell');
-    }
-    if (empty === null) throw new Error('no empty cell left, yet not solved');
-    const [row, col] = empty.split(',').map(Number) as [number, number];
-    const answer = dat[row]?.[col]?.[1] ?? '';
-    await page.locator(`button[data-cell="${empty}"]`).tap();
-    await page.locator('.cycross-tile', { hasText: answer }).first().tap();
-  }
-  throw new Error('crossword not solved');
 }
 
 test.describe('crossword', () => {
@@ -76,25 +37,17 @@ test.describe('crossword', () => {
       .toBe(2);
   });
 
-  test('a level beyond the bank shows the notice, closes, and the next visit starts at 1', async ({
-    page,
-  }) => {
+  test('levels go on past 100: level 101 is a puzzle like any other', async ({ page }) => {
     const frames = watchReplies(page);
     await openApp(page);
     await page.evaluate(() => {
       localStorage.setItem('tavrono.idiom_cross_level_num', '101');
     });
     await page.goto('/cycross');
-    await expect(page.getByText('学霸请稍作休息~')).toBeVisible();
-    await page.getByRole('button', { name: '稍后再来' }).tap();
-    await expect(page.locator('.cygame-page')).toHaveCount(0);
-    await expect(page.locator('.tabs')).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('tavrono.idiom_cross_level_num'))).toBe(
-      null,
-    );
-    await page.goto('/cycross');
-    await puzzleOf(frames, 'unlimited-guess');
-    await expect(page.getByText('第 1 关')).toBeVisible();
+    const puzzle = await puzzleOf(frames, 'unlimited-guess');
+    expect(puzzle.dim).toBe(9);
+    await expect(page.getByText('第 101 关')).toBeVisible();
+    await expect(page.getByText('学霸请稍作休息~')).toHaveCount(0);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { Finger, sleep } from './fingers.js';
 import { expect, openApp, test } from './fixtures.js';
 
 const tab = (page: Page, label: string) => page.locator('.tabs-item', { hasText: label });
@@ -55,6 +56,8 @@ test.describe('training tab', () => {
     await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
     await page.mouse.up();
     await expect.poll(shown).toBe((before + 1) % 3);
+    // A press while the item still slides only stops it; at rest a click opens the game.
+    await expect(page.locator('.carousel-item')).toHaveCount(1);
     await expect(page.getByText('趣味游戏')).toBeVisible();
     await expect(page.getByText('第 1 关')).toHaveCount(0);
 
@@ -131,5 +134,120 @@ test.describe('training tab', () => {
     await expect(mine).toBeInViewport();
     await page.getByRole('button', { name: '返回' }).tap();
     await expect(page.getByText('趣味游戏')).toBeVisible();
+  });
+
+  test('each game title animates while its item is shown; a drag right shows the last item beside the first', async ({
+    page,
+  }) => {
+    await openTraining(page);
+    const box = await page.locator('.carousel').boundingBox();
+    if (!box) throw new Error('no carousel');
+    const y = box.y + box.height / 2;
+    const finger = await Finger.on(page);
+
+    // Waits in the page for the carousel to rest, then reads the shown title's animations.
+    const shownTitle = () =>
+      page.evaluate(async () => {
+        const resting = () => document.querySelectorAll('.carousel-item').length === 1;
+        while (!resting()) await new Promise(requestAnimationFrame);
+        const title = document.querySelector('.carousel-item .training-game-name');
+        const animations = title?.getAnimations({ subtree: true }) ?? [];
+        return {
+          text: title?.textContent ?? '',
+          running: animations.some(
+            (a) =>
+              a.playState === 'running' &&
+              Number(a.currentTime) < Number(a.effect?.getComputedTiming().endTime),
+          ),
+          scales: animations.flatMap(
+            (a) =>
+              (a.effect as KeyframeEffect | null)?.getKeyframes().map((k) => String(k.transform)) ??
+              [],
+          ),
+        };
+      });
+
+    const seen = [await shownTitle()];
+    for (let i = 1; i < 3; i++) {
+      await finger.flick({ x: box.x + box.width * 0.7, y }, { x: box.x + box.width * 0.4, y });
+      seen.push(await shownTitle());
+    }
+    expect(seen.map((t) => [t.text, t.running])).toEqual([
+      ['成语猜猜猜', true],
+      ['成语填填空', true],
+      ['成语懂懂懂', true],
+    ]);
+    // The scale title grows in and shrinks out again.
+    expect(seen[2]?.scales.slice(0, 3)).toEqual(['scale(0.5)', 'scale(1)', 'scale(0.5)']);
+
+    // Back on the first item, a finger drawn right shows the last item at its left, edge to edge.
+    await finger.flick({ x: box.x + box.width * 0.7, y }, { x: box.x + box.width * 0.4, y });
+    expect((await shownTitle()).text).toBe('成语猜猜猜');
+    await finger.down({ x: box.x + 60, y });
+    await finger.move({ x: box.x + 160, y }, { steps: 10, ms: 200 });
+    const items = page.locator('.carousel-item');
+    await expect(items).toHaveCount(2);
+    await expect(items.nth(0).locator('img')).toHaveAttribute('src', '/assets/images/cye_bg.jpg');
+    const [left, right] = await Promise.all([
+      items.nth(0).boundingBox(),
+      items.nth(1).boundingBox(),
+    ]);
+    expect(left && right && Math.abs(left.x + left.width - right.x)).toBeLessThan(1);
+    expect(right?.x).toBeCloseTo(box.x + 100, -1);
+    await finger.hold(500);
+    await finger.up();
+    await expect(items).toHaveCount(1);
+    expect((await shownTitle()).text).toBe('成语猜猜猜');
+  });
+
+  test('a finger swipe changes the leader board; a mouse let go outside ends its drag', async ({
+    page,
+    service,
+  }) => {
+    await openTraining(page);
+    const user = service.db.prepare('SELECT id FROM users ORDER BY id DESC LIMIT 1').get() as {
+      id: number;
+    };
+    // A row on the coin board to swipe across.
+    service.ledger.award({
+      userId: user.id,
+      amount: 5,
+      reason: 'board-check',
+      ref: 'swipe-journey',
+      title: '榜单',
+      at: Date.now(),
+    });
+    await page.getByRole('button', { name: /英雄榜单/ }).tap();
+    const coins = page.getByRole('tab', { name: '金币英雄榜' });
+    const answers = page.getByRole('tab', { name: '答题英雄榜' });
+    await expect(coins).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('[data-board="0"] .ranking-row').first()).toBeVisible();
+    const view = await page.locator('.ranking-view').boundingBox();
+    if (!view) throw new Error('no page view');
+    // Across the rows of the coin board, which scrolls up and down itself.
+    const y = view.y + 120;
+    const finger = await Finger.on(page);
+    await finger.down({ x: view.x + view.width * 0.85, y });
+    await finger.move({ x: view.x + view.width * 0.15, y }, { steps: 12, ms: 240 });
+    await finger.up();
+    await expect(answers).toHaveAttribute('aria-selected', 'true');
+    await finger.down({ x: view.x + view.width * 0.15, y });
+    await finger.move({ x: view.x + view.width * 0.85, y }, { steps: 12, ms: 240 });
+    await finger.up();
+    await expect(coins).toHaveAttribute('aria-selected', 'true');
+
+    const track = page.locator('.ranking-track');
+    await expect(track).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+    await page.mouse.move(view.x + view.width * 0.8, y);
+    await page.mouse.down();
+    await page.mouse.move(view.x + view.width * 0.6, y, { steps: 5 });
+    // Out over the title bar, and let go there.
+    await page.mouse.move(view.x + view.width * 0.6, 20, { steps: 5 });
+    await page.mouse.up();
+    await expect(track).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+    // The drag is over: a mouse passing over the boards with no button held moves nothing.
+    await page.mouse.move(view.x + view.width * 0.2, y, { steps: 5 });
+    await sleep(100);
+    await expect(track).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
   });
 });

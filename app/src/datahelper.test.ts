@@ -463,6 +463,32 @@ describe('list results', () => {
   });
 });
 
+describe('the fall-back device id', () => {
+  it('is kept sealed beside the token; one left in the clear by an earlier version is moved there', async () => {
+    localStorage.setItem(
+      'tavrono.device_fallback_id',
+      JSON.stringify('cafe0123cafe0123cafe0123cafe0123'),
+    );
+    const { helper } = await freshInstall();
+    await helper.daily_sign();
+    expect(posts('/login')[0]?.body.device_id).toBe('cafe0123cafe0123cafe0123cafe0123');
+    expect(localStorage.getItem('tavrono.device_fallback_id')).toBeNull();
+    const { ProtectedStore } = await import('./platform/tokenstore');
+    expect(await (await ProtectedStore.open()).read('device_fallback_id')).toBe(
+      'cafe0123cafe0123cafe0123cafe0123',
+    );
+
+    // Made afresh on a new install, it never reaches localStorage.
+    localStorage.clear();
+    const fresh = await freshInstall();
+    await fresh.helper.daily_sign();
+    const made = posts('/login')[1]?.body.device_id;
+    expect(made).toMatch(/^[0-9a-f]{32}$/);
+    expect(made).not.toBe('cafe0123cafe0123cafe0123cafe0123');
+    expect(localStorage.length).toBe(0);
+  });
+});
+
 describe('the access token stays out of sight', () => {
   it('appears in no log line and no address', async () => {
     const { helper, logLines } = await freshInstall();

@@ -131,7 +131,9 @@ export class DataHelper {
       this._os = device.os;
       this._osVersion = device.osVersion;
       this._brand = device.brand;
-      this._tokenStore = await ProtectedStore.open();
+      const store = await ProtectedStore.open();
+      await Device.sealFallbackId(store);
+      this._tokenStore = store;
       this._onNetworkStatus(await Connectivity.current());
       this._unsubscribeNetwork ??= Connectivity.onChange((kind) => {
         this._onNetworkStatus(kind);
@@ -241,7 +243,9 @@ export class DataHelper {
     const prompt = this.perPrompt;
     if (prompt) await prompt();
     if (await PhonePermission.request()) return PhonePermission.deviceId();
-    return Device.fallbackId();
+    const store = this._tokenStore;
+    if (!store) throw new Error('no protected store');
+    return Device.fallbackId(store);
   }
 
   /** Drops a refused token. Started, not awaited: the repeat's getAccessToken queues behind it. */
@@ -251,6 +255,21 @@ export class DataHelper {
         await this._tokenStore?.remove(TOKEN_KEY);
       } catch (e) {
         this._log(`_removeAccessToken() failed: ${String(e)}`);
+      }
+    });
+  }
+
+  /**
+   * Drops `token` when the WebSocket service refused it, unless a newer login has replaced it
+   * meanwhile. Queued on `_lock` at once, ahead of any sender that then asks for a token.
+   */
+  dropAccessToken(token: string): Promise<void> {
+    return this._lock.synchronized(async () => {
+      try {
+        const store = this._tokenStore;
+        if (store && (await store.read(TOKEN_KEY)) === token) await store.remove(TOKEN_KEY);
+      } catch (e) {
+        this._log(`dropAccessToken() failed: ${String(e)}`);
       }
     });
   }

@@ -3,6 +3,7 @@ import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { DataHelper } from './datahelper';
 import { AppFrame, MyApp } from './myapp';
 import { log } from './platform/log';
+import { hasSecureContext, InsecureNotice } from './platform/securecontext';
 import { styleStatusBar } from './platform/statusbar';
 import { WssHelper } from './wsshelper';
 import './styles.css';
@@ -28,6 +29,11 @@ export function main(): void {
     onRecoverableError: reportError,
   });
   styleStatusBar({ background: 'transparent', darkIcons: true });
+  // Without a secure context there is no token store, so the app could only wait: say why.
+  if (!hasSecureContext()) {
+    root.render(<InsecureNotice />);
+    return;
+  }
   // The root is installed on the next turn of the event loop, after the services exist.
   setTimeout(() => {
     root.render(

@@ -4,6 +4,7 @@ import { SubjectData } from './data/subjectlistdata';
 import { TabData } from './data/tabdata';
 import { TaskData } from './data/tasklistdata';
 import { ModelRegistry } from './platform/appmodel';
+import { ErrorBoundary } from './platform/errorboundary';
 import { PageStackView } from './platform/pagestack';
 import { generateRoute } from './routes';
 
@@ -29,7 +30,9 @@ export function MyApp(): ReactNode {
   return (
     <ModelRegistry models={MODELS}>
       <div className="app-frame" style={{ ['--primary-color' as string]: AppFrame.primaryColor }}>
-        <PageStackView initial={generateRoute(AppFrame.initialRoute)} generator={generateRoute} />
+        <ErrorBoundary name="root">
+          <PageStackView initial={generateRoute(AppFrame.initialRoute)} generator={generateRoute} />
+        </ErrorBoundary>
       </div>
     </ModelRegistry>
   );

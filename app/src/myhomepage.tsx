@@ -3,13 +3,25 @@ import { HomeTab, TabData } from './data/tabdata';
 import { DataHelper } from './datahelper';
 import { useModel } from './platform/appmodel';
 import { AlertDialog } from './platform/alertdialog';
+import { ErrorBoundary } from './platform/errorboundary';
+import { lazyPage } from './platform/lazypage';
+import { keepPlaceOnReload } from './platform/newbuild';
 import { showDialog, useWillPop } from './platform/pagestack';
 import { ScreenMetrics } from './platform/screenmetrics';
 // The learning tab is the first screen: it comes with the app rather than as a later chunk.
 import { LearningPage } from './pages/learningpage';
-import { lazyPage } from './routes';
 import { Tabs } from './widgets/tabs';
 import './myhomepage.css';
+
+/** The tab shown before the app reloaded itself for a new build. */
+const RESUME_TAB_KEY = 'tavrono.resume_tab';
+
+function takeResumeTab(): number | null {
+  const kept = sessionStorage.getItem(RESUME_TAB_KEY);
+  sessionStorage.removeItem(RESUME_TAB_KEY);
+  const n = kept === null ? NaN : Number(kept);
+  return Number.isInteger(n) ? n : null;
+}
 
 const AccountPage = lazyPage(() => import('./pages/accountpage'));
 const TreasurePage = lazyPage(() => import('./pages/treasure'));
@@ -71,6 +83,15 @@ export function MyHomePage(): ReactNode {
     };
   }, [_showPermDialog]);
 
+  // A reload for a new build comes back to the tab the user was on.
+  useEffect(() => {
+    const tab = takeResumeTab();
+    if (tab !== null) tabData.tabIndex = tab;
+    return keepPlaceOnReload(() => {
+      sessionStorage.setItem(RESUME_TAB_KEY, String(tabData.tabIndex));
+    });
+  }, [tabData]);
+
   // The back action on the first page leaves the app.
   const _onWillPop = useCallback(() => Promise.resolve(true), []);
   useWillPop(_onWillPop);
@@ -80,7 +101,7 @@ export function MyHomePage(): ReactNode {
     <div className="home-page">
       {/* A new tab number makes a new page; the same number keeps the page in place. */}
       <div key={index} className="home-tab-page" data-tab={index}>
-        {_getCurrentPage(index)}
+        <ErrorBoundary name={`tab ${String(index)}`}>{_getCurrentPage(index)}</ErrorBoundary>
       </div>
       <Tabs
         tabIndex={index}

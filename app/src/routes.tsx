@@ -1,6 +1,6 @@
-import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { MyHomePage } from './myhomepage';
-import { LoadingDots } from './platform/loadingdots';
+import { lazyPage } from './platform/lazypage';
 
 /** What the practice page is opened with. */
 export interface PractiseQueryArgs {
@@ -33,31 +33,6 @@ export const startsWith =
   (text: string) =>
   (name: string): boolean =>
     name.startsWith(text);
-
-function PageLoading(): ReactNode {
-  return (
-    <div className="fill-centred">
-      <LoadingDots />
-    </div>
-  );
-}
-
-/**
- * A page that is not on the first screen: its code is its own chunk, loaded when the page is
- * first opened.
- */
-export function lazyPage<P extends object>(
-  load: () => Promise<{ default: ComponentType<P> }>,
-): (props: P) => ReactNode {
-  const Lazy = lazy(load);
-  return function LazyPage(props: P) {
-    return (
-      <Suspense fallback={<PageLoading />}>
-        {createElement(Lazy as ComponentType<P>, props)}
-      </Suspense>
-    );
-  };
-}
 
 const PractisePage = lazyPage(() => import('./pages/practisepage'));
 const AccountEditPage = lazyPage(() => import('./pages/accounteditpage'));

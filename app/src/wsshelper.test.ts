@@ -24,6 +24,15 @@ function midOf(text: string): string {
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
+/** The mids of the reports kept for the service's answer, oldest first. */
+function keptMids(): string[] {
+  const raw = localStorage.getItem('tavrono.events_outbox');
+  // The settings keep a string as JSON, and the list is itself JSON text.
+  return raw === null
+    ? []
+    : (JSON.parse(JSON.parse(raw) as string) as { mid: string }[]).map((r) => r.mid);
+}
+
 afterEach(() => {
   vi.restoreAllMocks();
 });
@@ -180,6 +189,7 @@ describe('the connection', () => {
     helper = WssHelper._internal();
   });
   afterEach(async () => {
+    helper._dispose();
     WebSocketSettings.address = address;
     await server.close();
   });
@@ -404,17 +414,22 @@ describe('the connection', () => {
     const second = bind('idiom-guess').c;
     void first.request('{"level_num": 1}');
     void second.request('{"level_num": 2}');
+    // The waiting sender opens the next connection; the opener's request, lost on the refused
+    // one, is renewed once on it.
     await vi.waitFor(() => {
-      expect(server.conns[1]?.texts).toHaveLength(2);
+      expect(server.conns[1]?.texts.map(actionOf)).toEqual([
+        'auth',
+        'idiom-guess',
+        'unlimited-guess',
+      ]);
     });
-    expect(actionOf(server.conn(1).texts[1])).toBe('idiom-guess');
     await server.conn(0).closed;
     await sleep(100);
 
     // The refused connection's end does not make the helper forget the newer, accepted one.
     void first.request('{"level_num": 1}');
     await vi.waitFor(() => {
-      expect(server.conns[1]?.texts).toHaveLength(3);
+      expect(server.conns[1]?.texts).toHaveLength(4);
     });
     expect(server.conns).toHaveLength(2);
   });
@@ -462,11 +477,94 @@ describe('the connection', () => {
     const mids = await Promise.all(build.mock.results.map((r) => r.value as Promise<string>));
     expect(new Set(mids.map(midOf)).size).toBe(2);
 
-    // Without the retry flag a failed report is dropped.
+    // Without the retry flag a failed report is not tried again at once: it stays kept.
     getChannel.mockRejectedValueOnce(new Error('gone'));
     await helper.reportEvents([record], false);
     await sleep(100);
     expect(conn.texts).toHaveLength(3);
+    expect(keptMids()).toHaveLength(2);
+  });
+
+  it('delivers the next reply after a listener threw', async () => {
+    const conn = await connected();
+    const got: unknown[] = [];
+    helper.bindConnection('unlimited-guess')?.listen((r) => {
+      if (r.mid === 'bad') throw new Error('page fault');
+      got.push(r.mid);
+    });
+    for (const mid of ['bad', 'next', 'last'])
+      conn.send({ code: 200, action: 'unlimited-guess', mid, message: '' });
+    await vi.waitFor(() => {
+      expect(got).toEqual(['next', 'last']);
+    });
+  });
+
+  describe('kept reports', () => {
+    const record = (sn: string): EventRecord => ({
+      event_id: EventId.answer,
+      related_sn: sn,
+      start_at: 1,
+      end_at: 2,
+      duration: 1,
+    });
+    const reportsOn = (conn: ServerConn) =>
+      conn.texts
+        .map((t) => JSON.parse(t) as SocketReply)
+        .filter((m) => m.action === 'events-report')
+        .map((m) => ({
+          mid: m.mid,
+          sn: (m.message as { events_list: EventRecord[] }).events_list[0]?.related_sn,
+        }));
+    const answer = (conn: ServerConn) => {
+      for (const r of reportsOn(conn))
+        conn.send({ code: 200, action: 'events-report', mid: r.mid, message: 'ok', data: {} });
+    };
+
+    it('go out again with their own mid, oldest first, on the next authenticated connection', async () => {
+      const conn = await connected();
+      await helper.reportEvents([record('a')]);
+      await helper.reportEvents([record('b')]);
+      await vi.waitFor(() => {
+        expect(reportsOn(conn)).toHaveLength(2);
+      });
+      const first = reportsOn(conn);
+      expect(keptMids()).toEqual(first.map((r) => r.mid));
+
+      // The connection drops before the service answered: a new one sends both again.
+      conn.ws.close();
+      await vi.waitFor(
+        () => {
+          expect(server.conns[1] && reportsOn(server.conn(1))).toEqual(first);
+        },
+        { timeout: 4000 },
+      );
+      expect(isAuth(server.conn(1).texts[0])).toBe(true);
+      answer(server.conn(1));
+      await vi.waitFor(() => {
+        expect(keptMids()).toEqual([]);
+      });
+    });
+
+    it('survive a reload: a new start sends them before anything else is asked', async () => {
+      const conn = await connected();
+      await helper.reportEvents([record('c')]);
+      await vi.waitFor(() => {
+        expect(reportsOn(conn)).toHaveLength(1);
+      });
+      helper._dispose();
+      helper = WssHelper._internal();
+      await vi.waitFor(() => {
+        expect(server.conns[1] && reportsOn(server.conn(1))).toEqual(reportsOn(conn));
+      });
+    });
+
+    it('are not sent twice on the connection that took them', async () => {
+      const conn = await connected();
+      await helper.reportEvents([record('d')]);
+      conn.send(AUTH_OK);
+      await sleep(100);
+      expect(reportsOn(conn)).toHaveLength(1);
+    });
   });
 
   it('retries a request once when handing over fails, and not again', async () => {

@@ -2,6 +2,7 @@ import { Mutex } from 'async-mutex';
 import { v1 as uuidv1 } from 'uuid';
 import { DataHelper } from './datahelper';
 import { log } from './platform/log';
+import { ReportOutbox } from './reportoutbox';
 import {
   connectWebSocket,
   WebSocketSettings,
@@ -52,6 +53,12 @@ const AUTH_OK_MESSAGE = '认证成功';
 const CODE_OK = 200;
 const CODE_AUTH_REFUSED = 222;
 
+/** The settings key of the reports that wait for the service's answer. */
+const OUTBOX_KEY = 'events_outbox';
+/** Waits before the kept reports are tried again after a connection failed: doubled up to the last. */
+const RETRY_FIRST_MS = 1_000;
+const RETRY_LAST_MS = 30_000;
+
 /** A boolean that is settled once; until then it is pending. */
 class OneShot {
   private _value: boolean | null = null;
@@ -64,11 +71,22 @@ class OneShot {
     return this._value === null;
   }
 
+  get value(): boolean | null {
+    return this._value;
+  }
+
   complete(value: boolean): void {
     if (this._value !== null) return;
     this._value = value;
     this._settle(value);
   }
+}
+
+/** The authentication result of one connection, with the token it carried and how it ended. */
+class AuthResult extends OneShot {
+  token: string | null = null;
+  /** The service refused the authentication (code 222). */
+  refused = false;
 }
 
 /** Hex without dashes, the layout of every message id. */
@@ -119,7 +137,16 @@ export class ConnectionController {
   }
 
   /** Sends one request of this handle's action; fire-and-forget, so callers need not wait. */
-  async request(data: string | null, rr = true): Promise<void> {
+  request(data: string | null, rr = true): Promise<void> {
+    return this._send(data, rr, false);
+  }
+
+  /**
+   * `renewed` marks the one new try after the service refused the token that the request's
+   * connection authenticated with; a request is never renewed twice, so a service that refuses
+   * every token cannot make it loop.
+   */
+  private async _send(data: string | null, rr: boolean, renewed: boolean): Promise<void> {
     if (this._closed) return;
     let text: string | null;
     try {
@@ -133,9 +160,14 @@ export class ConnectionController {
       const channel = await this._helper._getChannel();
       if (!channel) throw new Error('no connection');
       channel.send(text);
+      if (!renewed) {
+        this._helper._onRefused(channel, () => {
+          void this._send(data, rr, true);
+        });
+      }
     } catch (e) {
       if (this.debug) log(this.tag, `request() - send failed: ${String(e)}, rr=${String(rr)}`);
-      if (rr) void this.request(data, false);
+      if (rr) void this._send(data, false, renewed);
     }
   }
 
@@ -164,7 +196,12 @@ export class ConnectionController {
   private _drain(): void {
     const reply = this._queue.shift();
     if (reply !== undefined) {
-      this._onData?.(reply);
+      try {
+        this._onData?.(reply);
+      } catch (e) {
+        // One faulty reply handler must not cost the page every later reply.
+        if (this.debug) log(this.tag, `listener failed, reply dropped: ${String(e)}`);
+      }
       queueMicrotask(() => {
         this._drain();
       });
@@ -186,9 +223,23 @@ export class WssHelper {
   private static _instance: WssHelper | null = null;
 
   private readonly _controllers = new Map<SocketActionText, ConnectionController[]>();
-  private _authReady: OneShot | null = null;
+  private _authReady: AuthResult | null = null;
   private readonly _lock = new Mutex();
   private _channel: WebSocketChannel | null = null;
+  /** The authentication result of each connection opened. */
+  private readonly _results = new WeakMap<WebSocketChannel, AuthResult>();
+
+  /** Reports kept until the service answers their mid, and the connection each last went out on. */
+  private readonly _outbox = new ReportOutbox<EventRecord>(OUTBOX_KEY);
+  private readonly _sentOn = new Map<string, WebSocketChannel>();
+  private _flushing = false;
+  /** Counts flushes asked for while one runs; the running one goes round again for them. */
+  private _flushAsked = 0;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _retryDelay = RETRY_FIRST_MS;
+  private readonly _onOnline = (): void => {
+    this._retryNow();
+  };
 
   private constructor() {
     for (const action of [
@@ -199,6 +250,21 @@ export class WssHelper {
       SocketAction.idiomGuess,
     ]) {
       this._controllers.set(action, []);
+    }
+    // Reports kept from an earlier run go out now; those of a lost connection when it is back.
+    window.addEventListener('online', this._onOnline);
+    void this._flushOutbox();
+  }
+
+  /** Stops trying the kept reports and ends the connection; for helpers made by `_internal`. */
+  _dispose(): void {
+    window.removeEventListener('online', this._onOnline);
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+    try {
+      this._channel?.close();
+    } catch {
+      // Already closed.
     }
   }
 
@@ -235,17 +301,118 @@ export class WssHelper {
     controller._dispose();
   }
 
-  /** Sends one event report; fire-and-forget, with one retry when building or handing over fails. */
-  async reportEvents(events: EventRecord[], rr = true): Promise<void> {
+  /**
+   * Sends one event report; fire-and-forget, with one retry under a new mid when building or
+   * handing over fails. The report is kept until the service answers its mid: every newly
+   * authenticated connection sends the kept ones again, under their own mid, which the service
+   * stores once.
+   */
+  reportEvents(events: EventRecord[], rr = true): Promise<void> {
+    return this._report(events, rr, null);
+  }
+
+  private async _report(events: EventRecord[], rr: boolean, replacing: string | null) {
+    const mid = newMid();
     try {
-      const text = await this._buildEventReportRequest(events);
+      await this._keep(mid, events, replacing);
+      const text = await this._buildEventReportRequest(events, mid);
       const channel = await this._getChannel();
       if (!channel) throw new Error('no connection');
       channel.send(text);
+      this._sentOn.set(mid, channel);
+      this._onRefused(channel, () => {
+        void this._flushOutbox(true);
+      });
     } catch (e) {
       if (this.debug) log(this.tag, `reportEvents() - failed: ${String(e)}, rr=${String(rr)}`);
-      if (rr) void this.reportEvents(events, false);
+      // The retry takes the kept report's place; without one it waits for a later connection.
+      if (rr) void this._report(events, false, mid);
+      else this._retryLater();
     }
+  }
+
+  private async _keep(mid: string, events: EventRecord[], replacing: string | null) {
+    try {
+      await this._outbox.keep({ mid, events }, replacing);
+    } catch (e) {
+      // A full or blocked store: the report still goes out, only a lost connection can lose it.
+      if (this.debug) log(this.tag, `reportEvents() - not kept: ${String(e)}`);
+    }
+  }
+
+  /**
+   * Sends every kept report that has not gone out on the current authenticated connection,
+   * oldest first, opening one when needed. `renewal` marks the one new try after the service
+   * refused the token.
+   */
+  private async _flushOutbox(renewal = false): Promise<void> {
+    if (this._flushing) {
+      this._flushAsked++;
+      return;
+    }
+    this._flushing = true;
+    try {
+      let asked: number;
+      do {
+        asked = this._flushAsked;
+        const live = this._authReady?.value === true ? this._channel : null;
+        const kept = await this._outbox.all();
+        // Reports dropped from a full outbox are not waited for any more.
+        const keptMids = new Set(kept.map((r) => r.mid));
+        for (const mid of this._sentOn.keys()) if (!keptMids.has(mid)) this._sentOn.delete(mid);
+        const due = kept.filter((r) => this._sentOn.get(r.mid) !== live);
+        if (due.length === 0) break;
+        // Built first, so they go out together right behind the authentication message.
+        const texts: [string, string][] = [];
+        for (const r of due)
+          texts.push([r.mid, await this._buildEventReportRequest(r.events, r.mid)]);
+        const channel = await this._getChannel();
+        if (!channel) throw new Error('no connection');
+        for (const [mid, text] of texts) {
+          if (this._sentOn.get(mid) === channel) continue;
+          channel.send(text);
+          this._sentOn.set(mid, channel);
+        }
+        if (!renewal) {
+          this._onRefused(channel, () => {
+            void this._flushOutbox(true);
+          });
+        }
+      } while (this._flushAsked !== asked);
+    } catch (e) {
+      if (this.debug) log(this.tag, `kept reports not sent: ${String(e)}`);
+      this._retryLater();
+    } finally {
+      this._flushing = false;
+    }
+  }
+
+  /** Tries the kept reports again after a wait that grows with each failure. */
+  private _retryLater(): void {
+    if (this._retryTimer !== null) return;
+    const delay = this._retryDelay;
+    this._retryDelay = Math.min(delay * 2, RETRY_LAST_MS);
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      void this._flushOutbox();
+    }, delay);
+  }
+
+  private _retryNow(): void {
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+    this._retryDelay = RETRY_FIRST_MS;
+    void this._flushOutbox();
+  }
+
+  /** Calls `renew` once if the service refuses the authentication of `channel`. */
+  _onRefused(channel: WebSocketChannel, renew: () => void): void {
+    const result = this._results.get(channel);
+    if (!result) return;
+    void result.future.then((ok) => {
+      // Without a token there was nothing to renew: the login itself failed.
+      if (!ok && result.refused && result.token !== null) renew();
+    });
   }
 
   /** The connection to send on, opened and authenticated when needed. */
@@ -255,7 +422,7 @@ export class WssHelper {
       if (this._authReady) ready = await this._authReady.future;
       if (ready && this._channel) return this._channel;
 
-      const result = new OneShot();
+      const result = new AuthResult();
       this._authReady = result;
       try {
         if (this._channel) {
@@ -267,7 +434,9 @@ export class WssHelper {
         }
         const channel = connectWebSocket(WebSocketSettings.address());
         this._channel = channel;
-        channel.send(await this.AUTH_MSG);
+        this._results.set(channel, result);
+        result.token = await DataHelper.instance.getAccessToken();
+        channel.send(this._authText(result.token));
         channel.listen({
           onFrame: (frame) => {
             this._onFrame(channel, result, frame);
@@ -288,7 +457,7 @@ export class WssHelper {
     });
   }
 
-  private _onFrame(channel: WebSocketChannel, result: OneShot, frame: WebSocketFrame): void {
+  private _onFrame(channel: WebSocketChannel, result: AuthResult, frame: WebSocketFrame): void {
     if (typeof frame !== 'string') return;
     let decoded: unknown;
     try {
@@ -303,6 +472,9 @@ export class WssHelper {
       // Once authenticated, a refusal is only noted.
       if (this.debug) log(this.tag, 'authentication refused');
       if (!result.isPending) return;
+      result.refused = true;
+      // The token is dropped before the waiting senders go on, so the next one logs in afresh.
+      if (result.token !== null) void DataHelper.instance.dropAccessToken(result.token);
       result.complete(false);
       try {
         channel.close();
@@ -316,18 +488,28 @@ export class WssHelper {
       reply.message === AUTH_OK_MESSAGE &&
       reply.action === SocketAction.auth
     ) {
+      if (!result.isPending) return;
       result.complete(true);
+      this._retryDelay = RETRY_FIRST_MS;
+      void this._flushOutbox();
       return;
+    }
+    if (reply.action === SocketAction.eventsReport && typeof reply.mid === 'string') {
+      // Answered, whatever the code: the service has decided on this report.
+      this._sentOn.delete(reply.mid);
+      void this._outbox.settle(reply.mid);
     }
     this._dispatchMessage(reply);
   }
 
-  private async _onDone(result: OneShot): Promise<void> {
+  private async _onDone(result: AuthResult): Promise<void> {
     result.complete(false);
     await this._lock.runExclusive(() => {
       // A newer connection may have been opened meanwhile; its result is not this one's to drop.
       if (this._authReady === result) this._authReady = null;
     });
+    // A lost connection is tried again while reports wait; a refused token waits for a new send.
+    if (!result.refused && (await this._outbox.all()).length > 0) this._retryLater();
   }
 
   _dispatchMessage(reply: SocketReply): void {
@@ -361,15 +543,18 @@ export class WssHelper {
   }
 
   get AUTH_MSG(): Promise<string> {
-    return this._token().then(
-      (token) =>
-        '    {\n' +
-        '      "mid": "",\n' +
-        `      "access_token": "${token}", \n` +
-        '      "action": "auth",\n' +
-        '      "message": {}\n' +
-        '    }\n' +
-        '    ',
+    return DataHelper.instance.getAccessToken().then((token) => this._authText(token));
+  }
+
+  private _authText(token: string | null): string {
+    return (
+      '    {\n' +
+      '      "mid": "",\n' +
+      `      "access_token": "${quotedToken(token)}", \n` +
+      '      "action": "auth",\n' +
+      '      "message": {}\n' +
+      '    }\n' +
+      '    '
     );
   }
 
@@ -413,8 +598,8 @@ export class WssHelper {
     return this._buildSpacedRequest(SocketAction.singleChallenge, data);
   }
 
-  async _buildEventReportRequest(events: EventRecord[]): Promise<string> {
-    const mid = newMid();
+  /** A kept report goes out again under its own `mid`. */
+  async _buildEventReportRequest(events: EventRecord[], mid = newMid()): Promise<string> {
     const token = await DataHelper.instance.getAccessToken();
     return JSON.stringify({
       mid,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import bankFile from '../../server/content/idioms.json';
 import {
-  CROSSWORD_LEVELS,
   CrossBank,
   generatePuzzle,
+  HARDEST_LEVEL,
   seedOf,
 } from '../../server/src/games/crosswordgen';
 import { _GameData, _GameState, readCrossPuzzle } from '../src/widgets/cycrossgamedata';
@@ -23,7 +23,7 @@ const bank = new CrossBank(bankFile.map((e) => e.text));
 
 it('solves every generated level with the right candidates', () => {
   for (const seedBase of ['a', 'b', 'c']) {
-    for (let level = 1; level <= CROSSWORD_LEVELS; level++) {
+    for (let level = 1; level <= HARDEST_LEVEL; level++) {
       const where = `${seedBase} level ${level}`;
       const p = generatePuzzle(bank, level, seedOf(`${seedBase}:${level}`));
       const data = readCrossPuzzle({ dim: p.dim, sn: 'sn', dat: p.dat, idioms: p.idioms });

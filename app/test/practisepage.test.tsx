@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startService, type RunningService } from '../../server/src/app';
+import { setCoinRules } from '../../server/src/settings';
 import { loadSubjects, type Question } from '../../server/src/api/content';
 import { PRACTICE_BATCH } from '../../server/src/api/practice';
 import { DataHelper, type PractiseRequestArgs } from '../src/datahelper';
@@ -13,6 +14,7 @@ import { generateRoute } from '../src/routes';
 
 // The practice page against the real service: batches, cursor, counts, reports and the end.
 let svc: RunningService;
+let restoreRules: () => void;
 const address = WebSocketSettings.address;
 const apiBase = httpSettings.apiBase;
 const subjects = loadSubjects();
@@ -22,6 +24,8 @@ const yuwen = subjects.find((s) => s.tag_sn === 'yuwen')?.questions ?? [];
 let asked: PractiseRequestArgs[];
 
 beforeAll(async () => {
+  // Questions are answered at machine speed here.
+  restoreRules = setCoinRules({ practiceFloorMs: 0 });
   svc = await startService();
   httpSettings.apiBase = `${svc.url}/api/v1`;
   WebSocketSettings.address = () => svc.url.replace(/^http/, 'ws') + '/ws/v1';
@@ -29,6 +33,7 @@ beforeAll(async () => {
 afterAll(async () => {
   WebSocketSettings.address = address;
   httpSettings.apiBase = apiBase;
+  restoreRules();
   await svc.close();
 });
 

@@ -1,20 +1,25 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { startService, type RunningService } from '../../server/src/app';
+import { setCoinRules } from '../../server/src/settings';
 import { DataHelper } from '../src/datahelper';
 import { WebSocketSettings } from '../src/platform/websocket';
 import { EventId, WssHelper, type SocketReply } from '../src/wsshelper';
 
 // The client's texts against the real service and its crossword levels.
 let svc: RunningService;
+let restoreRules: () => void;
 const address = WebSocketSettings.address;
 
 beforeEach(async () => {
+  // Levels are solved at machine speed here.
+  restoreRules = setCoinRules({ crosswordMsPerHiddenCell: 0 });
   svc = await startService();
   WebSocketSettings.address = () => svc.url.replace(/^http/, 'ws') + '/ws/v1';
 });
 afterEach(async () => {
   WebSocketSettings.address = address;
   vi.restoreAllMocks();
+  restoreRules();
   await svc.close();
 });
 

@@ -13,7 +13,7 @@ H=640
 FPS=24
 TMP=$(mktemp -d)
 trap 'rm -rf "$TMP"' EXIT
-mkdir -p feed subjects tasks
+mkdir -p feed subjects tasks questions
 
 ff() { ffmpeg -hide_banner -loglevel error -y "$@"; }
 
@@ -25,10 +25,10 @@ textfile() {
 }
 
 # clip NAME SECONDS COLOUR0 COLOUR1 TONE_HZ WEBM(yes|no) TITLE LINE...
-# A title card that fades in, then one line every two seconds, over a slowly moving
+# Written into the folder CLIP_DIR (feed/ unless set). A title card that fades in, then one line every two seconds, over a slowly moving
 # gradient, with a progress bar and a quiet tone; a cover from the title card.
 clip() {
-  local name=$1 dur=$2 c0=$3 c1=$4 tone=$5 webm=$6 title=$7
+  local name=$1 dur=$2 c0=$3 c1=$4 tone=$5 webm=$6 title=$7 dir=${CLIP_DIR:-feed}
   shift 7
   local vf="drawbox=x=0:y=ih-8:w=iw*t/${dur}:h=8:color=white@0.6:t=fill"
   vf+=",drawtext=fontfile=${FONT}:textfile=$(textfile "$name-t" "$title"):fontsize=44"
@@ -46,12 +46,12 @@ clip() {
   local af="volume=0.06,afade=t=in:d=1,afade=t=out:st=$((dur - 1)):d=1"
   ff -f lavfi -i "$src" -f lavfi -i "$aud" -vf "$vf" -af "$af" \
     -c:v libx264 -profile:v main -pix_fmt yuv420p -preset slow -crf 28 -maxrate 220k \
-    -bufsize 440k -g 48 -c:a aac -b:a 40k -movflags +faststart -shortest "feed/$name.mp4"
+    -bufsize 440k -g 48 -c:a aac -b:a 40k -movflags +faststart -shortest "$dir/$name.mp4"
   if [ "$webm" = yes ]; then
-    ff -i "feed/$name.mp4" -c:v libvpx-vp9 -b:v 160k -deadline good -cpu-used 4 \
-      -c:a libopus -b:a 32k "feed/$name.webm"
+    ff -i "$dir/$name.mp4" -c:v libvpx-vp9 -b:v 160k -deadline good -cpu-used 4 \
+      -c:a libopus -b:a 32k "$dir/$name.webm"
   fi
-  ff -ss 1.5 -i "feed/$name.mp4" -frames:v 1 -q:v 6 "feed/$name-cover.jpg"
+  ff -ss 1.5 -i "$dir/$name.mp4" -frames:v 1 -q:v 6 "$dir/$name-cover.jpg"
 }
 
 clip v01 10 0x1a237e 0x00897b 262 yes "画龙点睛" \
@@ -100,3 +100,23 @@ badge subjects/kexue.jpg 180 0x3949ab 0x00acc1 "科学" 56
 badge tasks/challenge.png 80 0xff7043 0xffca28 "挑" 44
 badge tasks/cross.png 80 0x26a69a 0x9ccc65 "填" 44
 badge tasks/practice.png 80 0x5c6bc0 0x42a5f5 "练" 44
+badge tasks/signin.png 80 0xef5350 0xff8a80 "签" 44
+badge tasks/guess.png 80 0x8e24aa 0xce93d8 "猜" 44
+badge tasks/understand.png 80 0x00897b 0x4dd0e1 "懂" 44
+badge tasks/profile.png 80 0x3949ab 0x7986cb "我" 44
+badge tasks/ad.png 80 0xf9a825 0xffe082 "看" 44
+
+# The picture-guess banner of the training hub: dark, so its orange title stays readable.
+ff -f lavfi -i "gradients=s=690x300:d=1:c0=0x0d1b4a:c1=0x283593:nb_colors=2" -frames:v 1 -q:v 4 \
+  ../../../app/public/assets/images/cyg_bg.jpg
+
+# The pictures and clips of questions: practice questions with a picture or a video, and a
+# challenge question with a video.
+badge questions/q-shuxue-pic.jpg 360 0x1565c0 0x26c6da "7 × 8 = ?" 64
+badge questions/q-dili-pic.jpg 360 0x2e7d32 0x9ccc65 "↑ 北" 96
+CLIP_DIR=questions clip q-kexue-clip 8 0x01579b 0x00838f 392 yes "水的三态" \
+  "固态：冰" "液态：水" "气态：水蒸气"
+CLIP_DIR=questions clip q-lishi-clip 8 0x4e342e 0xbf360c 220 yes "造纸术" \
+  "东汉蔡伦改进造纸术" "用树皮、麻头和破布" "造出轻便的纸"
+CLIP_DIR=questions clip c-clip 8 0x004d40 0x1565c0 330 yes "勾股定理" \
+  "直角三角形" "两直角边为 3 和 4" "斜边是多少？"

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { mkdirSync } from 'node:fs';
+import { createServer as createTlsServer } from 'node:https';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -50,6 +51,9 @@ export interface ServiceOptions {
   /** WebSocket modules served after SOCKET_MODULES (tests add their own). */
   extraSocketModules?: SocketModuleFactory[];
   now?: () => number;
+  /** PEM files of a certificate and its key: given both, the service speaks HTTPS (and wss). */
+  tlsCert?: string;
+  tlsKey?: string;
 }
 
 export interface RunningService extends ServiceContext {
@@ -97,7 +101,11 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     for (const [path, route] of Object.entries(mod(ctx))) routes.set(API_PREFIX + path, route);
   }
 
-  const server = createServer((req, res) => {
+  const tls =
+    opts.tlsCert !== undefined && opts.tlsKey !== undefined
+      ? { cert: readFileSync(opts.tlsCert), key: readFileSync(opts.tlsKey) }
+      : null;
+  const server = (tls ? createTlsServer.bind(null, tls) : createServer)((req, res) => {
     const url = new URL(req.url ?? '/', 'http://service');
     const path = url.pathname;
     if (path.startsWith(API_PREFIX + '/')) {
@@ -195,7 +203,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     });
   });
   const addr = server.address() as AddressInfo;
-  origin = `http://${addr.address}:${addr.port}`;
+  origin = `${tls ? 'https' : 'http'}://${addr.address}:${addr.port}`;
 
   return {
     ...ctx,

@@ -31,3 +31,20 @@ export function migrate(db: Db, module: string, steps: readonly string[]): void 
     ).run(module, steps.length);
   })();
 }
+
+/**
+ * What a module keeps per database: `setUp` runs once for each database it is handed (bringing
+ * tables up to date and compiling statements), and every later call answers what it made.
+ * Compiling SQL is a large share of a short request, so requests only ever run statements.
+ */
+export function perDb<T>(setUp: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>();
+  return (db) => {
+    let found = made.get(db);
+    if (found === undefined) {
+      found = setUp(db);
+      made.set(db, found);
+    }
+    return found;
+  };
+}

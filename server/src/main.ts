@@ -9,8 +9,15 @@ const { values } = parseArgs({
     host: { type: 'string', default: '127.0.0.1' },
     db: { type: 'string' },
     'token-ttl-hours': { type: 'string' },
+    'tls-cert': { type: 'string' },
+    'tls-key': { type: 'string' },
   },
 });
+
+if ((values['tls-cert'] === undefined) !== (values['tls-key'] === undefined)) {
+  console.error('--tls-cert and --tls-key go together: give both files, or neither.');
+  process.exit(2);
+}
 
 const dataDir = join(REPO_ROOT, 'server', 'data');
 mkdirSync(dataDir, { recursive: true });
@@ -24,6 +31,9 @@ const svc = await startService({
   dataDir: join(dataDir, 'files'),
   ...(ttlHours !== undefined && Number.isFinite(ttlHours)
     ? { tokenTtlMs: ttlHours * 3600_000 }
+    : {}),
+  ...(values['tls-cert'] !== undefined && values['tls-key'] !== undefined
+    ? { tlsCert: values['tls-cert'], tlsKey: values['tls-key'] }
     : {}),
 });
 console.log(`Tavrono is running: open ${svc.url}/ in a browser (a phone-sized window works best).`);

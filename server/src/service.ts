@@ -49,14 +49,19 @@ export interface ReportedEvent {
   judge?: unknown;
 }
 
+/** How the service judged a reported event: paid, or why it earned nothing. */
+export type Verdict =
+  'paid' | 'repeat' | 'wrong' | 'too-fast' | 'too-short' | 'too-long' | 'capped';
+
 /**
  * A module that serves WebSocket actions and judges the events that concern it. `credit` is
- * offered every stored event; it answers true when the event is one of its own (whether or not
- * it awarded anything), so no other module looks at it.
+ * offered every reported event, inside the transaction that stores it, and pays what it earns
+ * there. It answers its verdict when the event concerns something this module issued to this
+ * user, so no other module looks at it; null when not, and then the event is not stored.
  */
 export interface SocketModule {
   actions?: Record<string, SocketActionHandler>;
-  credit?: (userId: number, event: ReportedEvent) => boolean;
+  credit?: (userId: number, event: ReportedEvent, at: number) => Verdict | null;
 }
 
 export type SocketModuleFactory = (ctx: ServiceContext) => SocketModule;

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../src/app.js';
 import { takeChallengeChance, DAILY_CHALLENGES } from '../src/api/chance.js';
 import { practiceAnswers, practiceBatch, PRACTICE_BATCH } from '../src/api/practice.js';
-import { loadSubjects, taskData, type Subject, type TaskGroup } from '../src/api/content.js';
+import { loadSubjects, type Subject } from '../src/api/content.js';
+import { dayOf } from '../src/api/days.js';
 import { recordAnswer } from '../src/api/answers.js';
 
 const DAY = 24 * 3600 * 1000;
@@ -385,73 +386,89 @@ describe('sign-in', () => {
 });
 
 describe('tasks', () => {
-  const groups: TaskGroup[] = [
-    {
-      type_name: 'g',
-      tasks: [
-        {
-          task_id: 1,
-          name: 's',
-          des: '',
-          icon_url: '',
-          action: '[Tab]:3',
-          coin: 10,
-          goal: { kind: 'sign-in' },
-        },
-        {
-          task_id: 2,
-          name: 'p',
-          des: '',
-          icon_url: '',
-          action: '[Tab]:1',
-          coin: 30,
-          goal: { kind: 'practice', count: 2 },
-        },
-        {
-          task_id: 3,
-          name: 'a',
-          des: '',
-          icon_url: '',
-          action: '[Ad]',
-          coin: 5,
-          goal: { kind: 'none' },
-        },
-      ],
-    },
-  ];
-  const series = [1, 2, 3].map((day_num) => ({ day_num, coin: day_num * 10 }));
+  /** Whether the task is finished today, as the rewards tab shows it. */
+  async function finished(token: string, taskId: number): Promise<boolean> {
+    const tabs = (await call('/uc/query-task', token)).data.task_pkg as {
+      task_list: { task_id: number; complete_status: number }[];
+    }[];
+    return (
+      tabs.flatMap((g) => g.task_list).find((t) => t.task_id === taskId)?.complete_status === 1
+    );
+  }
 
-  it('finishes a task from the service records and pays it once a day', async () => {
+  const questions = loadSubjects()[0]?.questions ?? [];
+  const wrongOf = (q: (typeof questions)[number]) => [
+    q.cands.find((c) => !q.ans.includes(c.id))?.id ?? '',
+  ];
+
+  it.each([
+    ['practice: three questions answered right', 102, [0, 1, 2], 'right', true],
+    ['practice: three questions answered wrong', 102, [0, 1, 2], 'wrong', true],
+    ['practice: one question answered three times', 102, [0, 0, 0], 'right', false],
+    ['practice: two questions', 102, [0, 1], 'right', false],
+    ['practice: three answers, too fast to be real', 102, [0, 1, 2], 'fast', false],
+  ] as const)('%s: finished %s', async (_name, taskId, picks, how, done) => {
     const token = await login();
     const user = userOf(token);
-    const status = (): number[] => {
-      const data = taskData(svc.db, svc.ledger, groups, series, user, clock) as {
-        task_pkg: { task_list: { complete_status: number }[] }[];
-      };
-      return data.task_pkg.flatMap((g) => g.task_list.map((t) => t.complete_status));
-    };
-    expect(status()).toEqual([0, 0, 0]);
-    await call('/uc/sign-in', token);
-    const answer = (sn: string): void => {
-      recordAnswer(svc.db, {
-        userId: user,
-        kind: 'practice',
-        sn,
-        tagSn: 't',
-        correct: false,
-        at: clock,
-      });
-    };
-    answer('q1');
-    expect(status()).toEqual([1, 0, 0]);
-    answer('q2');
+    const mod = practiceAnswers(svc);
+    await call('/qb/practice', token, { tag_sn: loadSubjects()[0]?.tag_sn });
+    for (const i of picks) {
+      const q = questions[i];
+      if (!q) throw new Error('the first subject needs three questions');
+      const after = how === 'fast' ? 100 : 5000;
+      mod.credit?.(
+        user,
+        {
+          event_id: 4000,
+          related_sn: q.sn,
+          start_at: 0,
+          end_at: 1,
+          duration: 1,
+          app_ans: how === 'wrong' ? wrongOf(q) : q.ans,
+          judge: true,
+        },
+        clock + after,
+      );
+    }
+    expect(await finished(token, taskId)).toBe(done);
+    // Looking at the tab pays nothing more: the coins came with the answer.
     const before = svc.ledger.balance(user);
-    expect(status()).toEqual([1, 1, 0]);
-    expect(svc.ledger.balance(user)).toBe(before + 30);
-    status();
-    expect(svc.ledger.balance(user)).toBe(before + 30);
+    await call('/uc/query-task', token);
+    expect(svc.ledger.balance(user)).toBe(before);
+  });
+
+  it.each([
+    ['a new nickname', { nickname: '小明' }, true],
+    ['a new signature', { sign_mark: '你好' }, true],
+    ['the same nickname again', { nickname: '旧名' }, false],
+    ['only the gender', { gender: 1 }, false],
+    ['only the birthday', { birthday: '2001-02-03' }, false],
+  ])('profile: %s finishes it: %s', async (_name, change, done) => {
+    const token = await login();
+    await call('/uc/user-info-modify', token, { nickname: '旧名' });
     clock += DAY;
-    expect(status()).toEqual([0, 0, 0]);
+    expect((await call('/uc/user-info-modify', token, change)).code).toBe(200);
+    expect(await finished(token, 301)).toBe(done);
+  });
+
+  it('sign-in: finished by the sign-in itself, and a new day starts unfinished', async () => {
+    const token = await login();
+    expect(await finished(token, 101)).toBe(false);
+    await call('/uc/sign-in', token);
+    expect(await finished(token, 101)).toBe(true);
+    clock += DAY;
+    expect(await finished(token, 101)).toBe(false);
+  });
+
+  it('is paid for a goal met today even when the tab is first looked at tomorrow', async () => {
+    const token = await login();
+    const user = userOf(token);
+    await call('/uc/sign-in', token);
+    const signInCoins = svc.ledger.balance(user);
+    clock += DAY;
+    await call('/uc/query-task', token);
+    expect(svc.ledger.has(user, 'task', `101@${dayOf(clock - DAY)}`)).toBe(true);
+    expect(svc.ledger.balance(user)).toBe(signInCoins);
   });
 });
 
@@ -497,13 +514,25 @@ describe('practice', () => {
     expect((await call('/qb/practice', token, { tag_sn: 5 })).code).toBe(400);
   });
 
-  it('judges a reported answer from its own bank and pays a right one once', () => {
-    const user = svc.auth.login('p').userId;
+  it('judges a reported answer from its own bank and pays a right one once', async () => {
+    const token = await login('p');
+    const user = userOf(token);
     const mod = practiceAnswers(svc);
     const multi = loadSubjects()
       .flatMap((x) => x.questions)
       .find((q) => q.ans.length === 2 && q.cands.length > 2);
     if (!multi) throw new Error('the bank needs a question with two answers');
+    const subject = loadSubjects().find((x) => x.questions.includes(multi));
+    let lastSn = '';
+    for (;;) {
+      const batch = (
+        await call('/qb/practice', token, { tag_sn: subject?.tag_sn, last_sn: lastSn })
+      ).data;
+      const sns = (batch.practises as { sn: string }[]).map((q) => q.sn);
+      if (sns.length === 0 || sns.includes(multi.sn)) break;
+      lastSn = batch.last_sn as string;
+    }
+    const at = clock + 5000;
     const right = multi.ans;
     const wrong = [multi.ans[0] ?? ''];
     const event = (app_ans: string[], judge: boolean) => ({
@@ -515,14 +544,18 @@ describe('practice', () => {
       app_ans,
       judge,
     });
-    expect(mod.credit?.(user, event(wrong, true))).toBe(true);
+    expect(mod.credit?.(user, event(wrong, true), at)).toBe('wrong');
     expect(svc.ledger.balance(user)).toBe(0);
-    expect(mod.credit?.(user, event(right, false))).toBe(true);
+    expect(mod.credit?.(user, event(right, false), at)).toBe('paid');
     const paid = svc.ledger.balance(user);
     expect(paid).toBeGreaterThan(0);
-    mod.credit?.(user, event(right, true));
+    expect(mod.credit?.(user, event(right, true), at)).toBe('repeat');
     expect(svc.ledger.balance(user)).toBe(paid);
-    expect(mod.credit?.(user, { ...event([], true), related_sn: 'level-1' })).toBe(false);
+    // Too soon after the question was served: refused; never served to this user: not judged.
+    expect(mod.credit?.(user, event(right, true), clock + 1)).toBe('too-fast');
+    const other = userOf(await login('q'));
+    expect(mod.credit?.(other, event(right, true), at)).toBeNull();
+    expect(mod.credit?.(user, { ...event([], true), related_sn: 'level-1' }, at)).toBeNull();
   });
 });
 
@@ -570,14 +603,26 @@ describe('income history and boards', () => {
       title: 'old',
       at: clock - 31 * DAY,
     });
-    recordAnswer(svc.db, {
-      userId: ua,
-      kind: 'practice',
-      sn: 'q',
-      tagSn: null,
-      correct: true,
-      at: clock,
-    });
+    // One right answer to one question, then the same question 50 times more and wrong
+    // answers: a only has one distinct right answer, b has two.
+    for (let i = 0; i < 50; i++)
+      recordAnswer(svc.db, {
+        userId: ua,
+        kind: 'practice',
+        sn: i % 2 === 0 ? 'q' : `w${i}`,
+        tagSn: null,
+        correct: i % 2 === 0,
+        at: clock,
+      });
+    for (const sn of ['q', 'r'])
+      recordAnswer(svc.db, {
+        userId: ub,
+        kind: 'practice',
+        sn,
+        tagSn: null,
+        correct: true,
+        at: clock,
+      });
     await call('/uc/user-info-modify', b, { nickname: '第一名' });
 
     const first = (await call('/uc/income-record', a, { record_type: 1, last_record: 0 })).data;
@@ -600,16 +645,21 @@ describe('income history and boards', () => {
     ).data;
     expect(end).toMatchObject({ list: [], last_record: 0 });
     const older = (await call('/uc/income-record', b, { record_type: 1, last_record: 0 })).data;
-    expect((older.list as unknown[]).length).toBe(1);
+    // The 100 of today and the profile task's 15; the 7 of 31 days ago are past the history.
+    expect((older.list as { amount: string }[]).map((r) => r.amount)).toEqual(['15', '100']);
     expect((await call('/uc/income-record', a, { record_type: '1', last_record: 0 })).code).toBe(
       400,
     );
 
     const board = (await call('/uc/leader-board', a)).data;
     expect(board.income).toEqual([
-      { avatar: '', name: '第一名', data: 100 },
+      // The nickname change finished b's profile task on top.
+      { avatar: '', name: '第一名', data: 115 },
       { avatar: '', name: '', data: 25 },
     ]);
-    expect(board.answer).toEqual([{ avatar: '', name: '', data: 1 }]);
+    expect(board.answer).toEqual([
+      { avatar: '', name: '第一名', data: 2 },
+      { avatar: '', name: '', data: 1 },
+    ]);
   });
 });

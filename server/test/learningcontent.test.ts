@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordAnswer } from '../src/api/answers.js';
 import { CONTENT_DIR } from '../src/api/contentfiles.js';
+import { taskBook } from '../src/api/tasks.js';
 import { startService, type RunningService } from '../src/app.js';
 
 type Json = Record<string, unknown>;
@@ -197,7 +198,7 @@ describe('the tasks and the sign-in series', () => {
       .filter((t) => t.complete_status === 1)
       .map((t) => t.task_id as number);
 
-  it('holds tasks of every action kind, with coins and icons, some of them built in', async () => {
+  it('holds tasks of every action kind, with coins and an icon of their own', async () => {
     const { token } = newUser('task-reader');
     const data = await post(token, '/uc/query-task');
     const all = tasks(data);
@@ -205,8 +206,9 @@ describe('the tasks and the sign-in series', () => {
     for (const kind of ['[Route]:/challenge', '[Route]:/cycross', '[Ad]', '[Tab]:1', '[Tab]:4'])
       expect(actions).toContain(kind);
     expect(all.every((t) => Number.isSafeInteger(t.coin) && (t.coin as number) > 0)).toBe(true);
-    expect(all.some((t) => t.icon_url === '')).toBe(true);
-    for (const t of all.filter((t) => t.icon_url !== '')) {
+    // Each task has a picture of its own.
+    expect(new Set(all.map((t) => t.icon_url)).size).toBe(all.length);
+    for (const t of all) {
       expect((await fetchMedia(t.icon_url)).headers.get('content-type')).toBe('image/png');
     }
     expect(done(data)).toEqual([]);
@@ -215,16 +217,9 @@ describe('the tasks and the sign-in series', () => {
   it("finishes a task from the user's own records only, and pays it once a day", async () => {
     const { token, userId } = newUser('task-doer');
     const other = newUser('task-bystander');
-    for (let i = 0; i < 3; i++)
-      recordAnswer(svc.db, {
-        userId,
-        kind: 'practice',
-        sn: `q${i}`,
-        tagSn: null,
-        correct: false,
-        at: clock,
-      });
-    svc.ledger.award({ userId, amount: 8, reason: 'crossword', ref: 'p1', title: 't', at: clock });
+    const book = taskBook(svc.db, svc.ledger);
+    for (let i = 0; i < 3; i++) book.record(userId, 'practice-question', `q${i}`, clock);
+    book.record(userId, 'crossword-solved', 'p1', clock);
     await post(token, '/uc/user-info-modify', { nickname: '小明' });
     await post(token, '/uc/sign-in');
 
@@ -232,7 +227,7 @@ describe('the tasks and the sign-in series', () => {
     const byAction = new Map(tasks(data).map((t) => [t.action, t.complete_status]));
     expect(byAction.get('[Tab]:3')).toBe(1); // signed in
     expect(byAction.get('[Tab]:1')).toBe(1); // three practice answers
-    expect(byAction.get('[Route]:/cycross')).toBe(1); // a crossword level paid
+    expect(byAction.get('[Route]:/cycross')).toBe(1); // a crossword level solved
     expect(byAction.get('[Tab]:4')).toBe(1); // profile changed today
     expect(byAction.get('[Route]:/challenge')).toBe(0);
     expect(byAction.get('[Ad]')).toBe(0);

@@ -83,13 +83,22 @@ export function eventsReport(mid: string, token: string, events: unknown[]): unk
   return { mid, access_token: token, action: 'events-report', message: { events_list: events } };
 }
 
-/** A fresh service with one socket module of its own and two users logged in. */
-export async function startWithModule(
-  factory: SocketModuleFactory,
-): Promise<{ svc: RunningService; mod: SocketModule; alice: number; bob: number }> {
-  const svc = await startService();
+/**
+ * A fresh service with one socket module of its own and two users logged in, on a clock the
+ * test moves by setting `clock.now`.
+ */
+export async function startWithModule(factory: SocketModuleFactory): Promise<{
+  svc: RunningService;
+  mod: SocketModule;
+  alice: number;
+  bob: number;
+  clock: { now: number };
+}> {
+  const clock = { now: new Date(2026, 4, 12, 12).getTime() };
+  const svc = await startService({ now: () => clock.now });
   return {
     svc,
+    clock,
     mod: factory(svc),
     alice: svc.auth.login('device-a').userId,
     bob: svc.auth.login('device-b').userId,

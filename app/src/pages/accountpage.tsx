@@ -3,7 +3,7 @@ import { baseInfoOf, DEFAULT_AVATAR, writeProfileCache } from '../data/profileca
 import { DataHelper } from '../datahelper';
 import { PageStack } from '../platform/pagestack';
 import { ScreenMetrics } from '../platform/screenmetrics';
-import { lazyPage } from '../routes';
+import { lazyPage } from '../platform/lazypage';
 import { cachedProfile, NO_PROFILE, serverProfile, type AccountProfile } from './accountprofile';
 import { openWebPage, PRIVACY_PAGE, TERMS_PAGE } from './webpages';
 import './accountpage.css';

@@ -24,6 +24,14 @@ function pager(): HTMLElement {
   return el;
 }
 
+/** How far the pages are moved, in px. */
+function shift(): number {
+  const track = document.querySelector<HTMLElement>('.vertical-pager-track');
+  const m = /translateY\((-?[\d.e-]+)px\)/.exec(track?.style.transform ?? '');
+  if (!m) throw new Error('no track');
+  return Number(m[1]) + 0;
+}
+
 /** The titles of the pages that are built, top to bottom. */
 function built(): string[] {
   return [...document.querySelectorAll('.media-info-title')].map((e) => e.textContent);
@@ -120,14 +128,61 @@ describe('LearningPage', () => {
     const feed = await open([[card('only')]]);
     const more = vi.spyOn(feed, 'more');
     drag(300, 320, 600);
-    expect(pager().querySelector<HTMLElement>('.vertical-pager-page')?.style.transform).not.toBe(
-      'translateY(0px)',
-    );
+    expect(shift()).toBeGreaterThan(0);
     release(600);
-    expect(pager().querySelector<HTMLElement>('.vertical-pager-page')?.style.transform).toBe(
-      'translateY(0px)',
-    );
+    expect(shift()).toBe(0);
     expect(more).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a quick flick turns the page', [790, 760, 720], 10, 0, 1],
+    ['a flick back returns to the page it left', [700, 500, 300, 420, 560], 10, 0, 0],
+    ['a drag held still before the release does not', [790, 760, 720], 10, 800, 0],
+    [
+      'a slow drag short of half way does not',
+      Array.from({ length: 30 }, (_, i) => 796 - 4 * i),
+      16,
+      0,
+      0,
+    ],
+  ])('%s', async (_case, moves, stepMs, heldMs, rest) => {
+    const feed = await open([[card('a'), card('b'), card('c')]]);
+    fireEvent.pointerDown(pager(), { pointerId: 1, clientY: 800 });
+    for (const y of moves) {
+      act(() => {
+        vi.advanceTimersByTime(stepMs);
+      });
+      fireEvent.pointerMove(pager(), { pointerId: 1, clientY: y });
+    }
+    act(() => {
+      vi.advanceTimersByTime(heldMs);
+    });
+    release(moves.at(-1) ?? 800);
+    expect(feed.curIndex).toBe(rest);
+    expect(shift() + rest * HEIGHT).toBe(0);
+  });
+
+  it('moves one page per wheel gesture, however many events it sends', async () => {
+    const feed = await open([[card('a'), card('b'), card('c')]]);
+    const gesture = (deltaY: number): void => {
+      for (let i = 0; i < 40; i++) {
+        fireEvent.wheel(pager(), { deltaY: deltaY / (i + 1) });
+        act(() => {
+          vi.advanceTimersByTime(16);
+        });
+      }
+      act(() => {
+        vi.advanceTimersByTime(500);
+      });
+    };
+    gesture(60);
+    expect(feed.curIndex).toBe(1);
+    gesture(60);
+    expect(feed.curIndex).toBe(2);
+    gesture(60);
+    expect(feed.curIndex).toBe(2);
+    gesture(-60);
+    expect(feed.curIndex).toBe(1);
   });
 
   it('starts at the page shown last, and a reload gives way to the loader and starts again', async () => {

@@ -36,7 +36,7 @@ export function RankingPage(): ReactNode {
   });
   const { tabController, pageController } = controllers;
   const view = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ x: number; from: number; moved: boolean } | null>(null);
+  const drag = useRef<{ pointer: number; x: number; from: number; moved: boolean } | null>(null);
   const [incomeBoard, setIncomeBoard] = useState<BoardEntry[] | null>(null);
   const [answerBoard, setAnswerBoard] = useState<BoardEntry[] | null>(null);
   useSyncExternalStore(tabController.subscribe, tabController.getVersion);
@@ -109,24 +109,35 @@ export function RankingPage(): ReactNode {
   };
 
   const onPointerDown = (e: React.PointerEvent): void => {
-    drag.current = { x: e.clientX, from: pageController.position, moved: false };
+    if (drag.current) return;
+    drag.current = {
+      pointer: e.pointerId,
+      x: e.clientX,
+      from: pageController.position,
+      moved: false,
+    };
   };
   const onPointerMove = (e: React.PointerEvent): void => {
     const d = drag.current;
-    if (!d) return;
+    if (d?.pointer !== e.pointerId) return;
     const dx = e.clientX - d.x;
-    if (!d.moved && Math.abs(dx) < DRAG_SLOP_PX) return;
-    d.moved = true;
+    if (!d.moved) {
+      if (Math.abs(dx) < DRAG_SLOP_PX) return;
+      // Held from here on, so that a mouse let go outside the view still ends the drag.
+      d.moved = true;
+      e.currentTarget.setPointerCapture(e.pointerId);
+    }
     const width = view.current?.clientWidth ?? 0;
     if (width === 0) return;
     pageController.dragTo(d.from - dx / width);
     // The swipe reached the other page: the sync has taken over and slides it in.
     if (pageController.transitionMs > 0) drag.current = null;
   };
-  const onPointerEnd = (): void => {
+  const onPointerEnd = (e: React.PointerEvent): void => {
     const d = drag.current;
+    if (d?.pointer !== e.pointerId) return;
     drag.current = null;
-    if (d?.moved) pageController.settle();
+    if (d.moved) pageController.settle();
   };
 
   const _getContent = (): ReactNode => (

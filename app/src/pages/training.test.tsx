@@ -68,10 +68,6 @@ async function openHub(model = makeSubjects()): Promise<{ model: SubjectData; hu
   };
 }
 
-/** The tap target of a carousel item; items out of view are hidden from the accessibility tree. */
-const gameItem = (name: string) =>
-  screen.getAllByRole('button', { name, hidden: true })[0] as Element;
-
 const chanceLine = () => document.querySelector('.training-card-chance')?.textContent ?? null;
 
 beforeEach(() => {
@@ -215,46 +211,47 @@ describe('the subjects', () => {
 });
 
 describe('the game carousel', () => {
+  /** One turn: the 6000 ms wait and the 500 ms slide. */
+  const TURN_MS = 6600;
+  const shownItem = () => document.querySelector('.carousel-item:not([aria-hidden="true"])');
+
   it.each([
-    ['成语猜猜猜', 'page:guess'],
-    ['成语填填空', 'page:cross'],
-    ['成语懂懂懂', 'page:understand'],
-  ])('a tap on %s opens %s', async (name, page) => {
+    [0, '/assets/images/cyg_bg.jpg', '成语猜猜猜', 'page:guess'],
+    [1, '/assets/images/cyc_bg.jpg', '成语填填空', 'page:cross'],
+    [2, '/assets/images/cye_bg.jpg', '成语懂懂懂', 'page:understand'],
+  ])('item %i shows %s and %s, and a tap on it opens %s', async (i, picture, name, page) => {
     await openHub();
-    fireEvent.click(gameItem(name));
+    await advance(TURN_MS * i);
+    expect(document.querySelectorAll('.carousel-item')).toHaveLength(1);
+    expect(shownItem()?.querySelector('img')?.getAttribute('src')).toBe(picture);
+    expect(shownItem()?.textContent).toContain(name.slice(0, 2));
+    fireEvent.click(screen.getByRole('button', { name }));
     await settle();
     expect(screen.getByText(page)).toBeTruthy();
   });
 
-  it('after the carousel turns, a tap on the item in view opens its game', async () => {
+  it('turns every 6000 ms and builds each title afresh as its item slides in', async () => {
     await openHub();
-    await advance(6000);
-    const inView = document.querySelector('.carousel-item:not([aria-hidden="true"]) button');
-    if (!inView) throw new Error('no item in view');
-    fireEvent.click(inView);
-    await settle();
-    expect(screen.getByText('page:cross')).toBeTruthy();
-    expect(screen.queryByText('page:guess')).toBeNull();
-  });
-
-  it('shows each backdrop with its title and turns to the next item every 6000 ms', async () => {
-    await openHub();
-    const pictures = [...document.querySelectorAll('.training-game-picture')].map((p) =>
-      p.getAttribute('src'),
-    );
-    expect(pictures.slice(0, 3)).toEqual([
-      '/assets/images/cyg_bg.jpg',
-      '/assets/images/cyc_bg.jpg',
-      '/assets/images/cye_bg.jpg',
-    ]);
     const active = () =>
       [...document.querySelectorAll('.carousel-dot')].findIndex((d) =>
         d.classList.contains('active'),
       );
-    expect(active()).toBe(0);
+    const first = screen.getByText('成语猜猜猜');
+    expect(first.classList).toContain('training-fade');
     await advance(5999);
     expect(active()).toBe(0);
-    await advance(1);
+    expect(screen.queryByText('成语填填空')).toBeNull();
+    await advance(100);
+    // The next item is built as it starts to slide in, while the first is still partly in view.
+    expect(screen.getByText('成语填填空')).toBeTruthy();
+    expect(first.isConnected).toBe(true);
+    await advance(TURN_MS - 100);
     expect(active()).toBe(1);
+    expect(first.isConnected).toBe(false);
+    await advance(TURN_MS * 2);
+    expect(active()).toBe(0);
+    const again = screen.getByText('成语猜猜猜');
+    expect(again).not.toBe(first);
+    expect(again.classList).toContain('training-fade');
   });
 });

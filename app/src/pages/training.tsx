@@ -14,7 +14,7 @@ import { Carousel } from '../platform/carousel';
 import { log } from '../platform/log';
 import { PageStack } from '../platform/pagestack';
 import { ScreenMetrics } from '../platform/screenmetrics';
-import { lazyPage } from '../routes';
+import { lazyPage } from '../platform/lazypage';
 import { ColorizeTitle } from '../widgets/colorizetitle';
 import { argb, TITLE_FONT } from '../widgets/style';
 import { chanceOf, chanceText } from './trainingchance';

@@ -1,4 +1,6 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { easeInOutCubic, easeOutCubic, settlePage, Tween, VelocityTracker } from './gesture';
 import './carousel.css';
 
 export interface CarouselProps {
@@ -18,15 +20,28 @@ export interface CarouselProps {
   className?: string;
 }
 
-/** Share of the carousel's length a swipe must pass to move on to the neighbour. */
-const SWIPE_SHARE = 0.2;
 /** A finger that moves less than this is a tap. */
 const TOUCH_SLOP = 8;
+/** How long a released item takes to come to rest. */
+const SETTLE_MS = 300;
+
+const wrap = (slot: number, count: number): number => ((slot % count) + count) % count;
+
+interface Drag {
+  pointer: number;
+  start: number;
+  startPosition: number;
+  length: number;
+  moved: boolean;
+  tracker: VelocityTracker;
+}
 
 /**
- * An endless autoplay carousel. After the last item the first one slides in again from the same
- * side: the track holds a copy of the first item at its end and jumps back once the copy is in
- * place.
+ * An endless autoplay carousel. Its position counts slots without end in either direction, and
+ * slot s shows item s modulo the count, so the first item has the last one beside it and the
+ * loop never jumps. Only the items in view are built: an item that slides in is built afresh,
+ * so whatever it animates plays while it is seen. Moves go to the track directly; React renders
+ * only when the slots in view change.
  */
 export function Carousel(props: CarouselProps): ReactNode {
   const {
@@ -38,109 +53,174 @@ export function Carousel(props: CarouselProps): ReactNode {
     draggable = true,
   } = props;
   const count = items.length;
-  // Position on the track: 0..count, where count is the copy of the first item.
-  const [pos, setPos] = useState(0);
-  const [animate, setAnimate] = useState(true);
-  const [drag, setDrag] = useState<number | null>(null);
-  const box = useRef<HTMLDivElement>(null);
-  const dragStart = useRef<{ at: number; pointer: number; moved: boolean } | null>(null);
-  const onPageChanged = useRef(props.onPageChanged);
-  useEffect(() => {
-    onPageChanged.current = props.onPageChanged;
-  });
   const vertical = direction === 'vertical';
-  const shown = count > 0 ? pos % count : 0;
+  const box = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLDivElement>(null);
+  const position = useRef(0);
+  const [slots, setSlots] = useState<[number, number]>([0, 0]);
+  const shownSlots = useRef(slots);
+  const [current, setCurrent] = useState(0);
+  const currentSlot = useRef(current);
+  const drag = useRef<Drag | null>(null);
+  const [tween] = useState(() => new Tween());
+  const swallowClick = useRef(false);
+  const autoplay = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const live = useRef({ props, count, vertical, autoPlayDelay, transitionMs, scheduleAutoplay });
+  useLayoutEffect(() => {
+    live.current = { props, count, vertical, autoPlayDelay, transitionMs, scheduleAutoplay };
+  });
 
+  const applyPosition = (): void => {
+    const el = track.current;
+    if (!el) return;
+    const shift = `${String(-position.current * 100)}%`;
+    el.style.transform = live.current.vertical ? `translateY(${shift})` : `translateX(${shift})`;
+  };
+  useLayoutEffect(applyPosition);
+
+  function moveTo(next: number): void {
+    position.current = next;
+    applyPosition();
+    const first = Math.floor(next);
+    const last = Math.ceil(next);
+    if (first !== shownSlots.current[0] || last !== shownSlots.current[1]) {
+      shownSlots.current = [first, last];
+      // At once, so that an item sliding in is there in the frame that shows its edge.
+      flushSync(() => {
+        setSlots([first, last]);
+      });
+    }
+    const nearest = Math.round(next);
+    if (nearest !== currentSlot.current) {
+      currentSlot.current = nearest;
+      setCurrent(nearest);
+    }
+  }
+
+  function stopAutoplay(): void {
+    if (autoplay.current !== null) clearTimeout(autoplay.current);
+    autoplay.current = null;
+  }
+
+  function scheduleAutoplay(): void {
+    stopAutoplay();
+    if (live.current.count < 2) return;
+    autoplay.current = setTimeout(() => {
+      autoplay.current = null;
+      tween.run({
+        from: position.current,
+        to: Math.round(position.current) + 1,
+        ms: live.current.transitionMs,
+        ease: easeInOutCubic,
+        onFrame: moveTo,
+        onDone: scheduleAutoplay,
+      });
+    }, live.current.autoPlayDelay);
+  }
+
+  // A new delay or a change in the number of items starts the wait afresh.
+  useEffect(() => {
+    live.current.scheduleAutoplay();
+    return () => {
+      if (autoplay.current !== null) clearTimeout(autoplay.current);
+      autoplay.current = null;
+    };
+  }, [count, autoPlayDelay]);
+  useEffect(
+    () => () => {
+      tween.stop();
+    },
+    [tween],
+  );
+
+  const shown = count > 0 ? wrap(current, count) : 0;
   const first = useRef(true);
   useEffect(() => {
     if (first.current) {
       first.current = false;
       return;
     }
-    onPageChanged.current?.(shown);
+    live.current.props.onPageChanged?.(shown);
   }, [shown]);
 
-  // The copy of the first item has slid in: jump back to the real one without a slide.
-  useEffect(() => {
-    if (pos < count || count === 0) return;
-    const t = setTimeout(() => {
-      setAnimate(false);
-      setPos(0);
-    }, transitionMs);
-    return () => {
-      clearTimeout(t);
-    };
-  }, [pos, count, transitionMs]);
-
-  useEffect(() => {
-    if (animate) return;
-    // Let the jump paint before slides are animated again.
-    const raf = requestAnimationFrame(() => {
-      setAnimate(true);
-    });
-    return () => {
-      cancelAnimationFrame(raf);
-    };
-  }, [animate]);
-
-  useEffect(() => {
-    if (count < 2 || drag !== null || pos >= count) return;
-    const t = setTimeout(() => {
-      setAnimate(true);
-      setPos((p) => p + 1);
-    }, autoPlayDelay);
-    return () => {
-      clearTimeout(t);
-    };
-  }, [pos, count, drag, autoPlayDelay]);
-
-  const length = (): number => {
-    const el = box.current;
-    if (!el) return 1;
-    return (vertical ? el.clientHeight : el.clientWidth) || 1;
-  };
   const coordinate = (e: React.PointerEvent): number => (vertical ? e.clientY : e.clientX);
 
   const onPointerDown = (e: React.PointerEvent): void => {
-    if (!draggable || count < 2) return;
-    dragStart.current = { at: pos % count, pointer: coordinate(e), moved: false };
-    setAnimate(false);
-    setPos(pos % count);
-    setDrag(0);
+    if (!draggable || count < 2 || drag.current) return;
+    // A press stops a slide where it is: the item under the finger stays put.
+    swallowClick.current = tween.running;
+    tween.stop();
+    stopAutoplay();
+    const size = vertical ? box.current?.clientHeight : box.current?.clientWidth;
+    const tracker = new VelocityTracker();
+    tracker.add(-coordinate(e), e.timeStamp);
+    drag.current = {
+      pointer: e.pointerId,
+      start: coordinate(e),
+      startPosition: position.current,
+      length: size !== undefined && size > 0 ? size : 1,
+      moved: false,
+      tracker,
+    };
   };
   const onPointerMove = (e: React.PointerEvent): void => {
-    const start = dragStart.current;
-    if (!start) return;
-    const moved = coordinate(e) - start.pointer;
-    if (!start.moved) {
+    const d = drag.current;
+    if (d?.pointer !== e.pointerId) return;
+    d.tracker.add(-coordinate(e), e.timeStamp);
+    const moved = coordinate(e) - d.start;
+    if (!d.moved) {
       if (Math.abs(moved) < TOUCH_SLOP) return;
       // Captured only once it is a swipe, so that a tap still reaches the item under it.
-      start.moved = true;
+      d.moved = true;
+      swallowClick.current = true;
       e.currentTarget.setPointerCapture(e.pointerId);
     }
-    setDrag(moved);
+    moveTo(d.startPosition - moved / d.length);
   };
-  const onPointerEnd = (): void => {
-    const start = dragStart.current;
-    if (!start) return;
-    dragStart.current = null;
-    const moved = (drag ?? 0) / length();
-    let next = start.at;
-    if (moved <= -SWIPE_SHARE) next = start.at + 1;
-    else if (moved >= SWIPE_SHARE) next = (start.at + count - 1) % count;
-    // Back from the first item to the last one jumps rather than sliding past all the others.
-    setAnimate(next <= start.at + 1 && !(start.at === 0 && next === count - 1));
-    setDrag(null);
-    setPos(next);
+  const onPointerEnd = (e: React.PointerEvent): void => {
+    const d = drag.current;
+    if (d?.pointer !== e.pointerId) return;
+    drag.current = null;
+    const released = e.type === 'pointerup' && d.moved;
+    const target = settlePage({
+      position: position.current,
+      velocity: released ? d.tracker.velocity(e.timeStamp) : 0,
+      from: Math.round(d.startPosition),
+      min: -Infinity,
+      max: Infinity,
+    });
+    tween.run({
+      from: position.current,
+      to: target,
+      ms: SETTLE_MS,
+      ease: easeOutCubic,
+      onFrame: moveTo,
+      onDone: scheduleAutoplay,
+    });
+  };
+  const onClickCapture = (e: React.MouseEvent): void => {
+    if (!swallowClick.current) return;
+    swallowClick.current = false;
+    e.stopPropagation();
+    e.preventDefault();
   };
 
-  const offset = `calc(${String(-pos * 100)}% + ${String(drag ?? 0)}px)`;
-  const trackStyle: CSSProperties = {
-    flexDirection: vertical ? 'column' : 'row',
-    transform: vertical ? `translateY(${offset})` : `translateX(${offset})`,
-    transition: animate && drag === null ? `transform ${String(transitionMs)}ms ease` : 'none',
-  };
-  const slides = count > 1 ? [...items, items[0]] : items;
+  const built: ReactNode[] = [];
+  if (count > 0) {
+    for (let slot = slots[0]; slot <= slots[1]; slot++) {
+      const shift = `${String(slot * 100)}%`;
+      built.push(
+        <div
+          className="carousel-item"
+          key={slot}
+          aria-hidden={slot !== current}
+          style={{ transform: vertical ? `translateY(${shift})` : `translateX(${shift})` }}
+        >
+          {items[wrap(slot, count)]}
+        </div>,
+      );
+    }
+  }
   return (
     <div
       ref={box}
@@ -153,13 +233,10 @@ export function Carousel(props: CarouselProps): ReactNode {
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      onClickCapture={onClickCapture}
     >
-      <div className="carousel-track" style={trackStyle}>
-        {slides.map((item, i) => (
-          <div className="carousel-item" key={i} aria-hidden={i !== pos}>
-            {item}
-          </div>
-        ))}
+      <div ref={track} className="carousel-track">
+        {built}
       </div>
       {showDots && count > 1 && (
         <div className="carousel-dots">

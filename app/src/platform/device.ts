@@ -1,4 +1,5 @@
 import { KeyValueStore } from './keyvaluestore';
+import type { ProtectedStore } from './tokenstore';
 
 /** What the app knows about the device it runs on. */
 export interface DeviceInfo {
@@ -28,15 +29,24 @@ export const Device = {
 
   /**
    * A browser grants no phone permission and has no hardware identifier, so the device is
-   * known by a random id made on first use and kept in the settings.
+   * known by a random id made on first use. It logs the device in, so it is kept sealed in the
+   * protected store beside the access token.
    */
-  async fallbackId(): Promise<string> {
-    const kept = await KeyValueStore.getString(FALLBACK_ID_KEY);
+  async fallbackId(store: ProtectedStore): Promise<string> {
+    const kept = await store.read(FALLBACK_ID_KEY);
     if (kept) return kept;
     const bytes = crypto.getRandomValues(new Uint8Array(16));
     const made = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-    await KeyValueStore.setString(FALLBACK_ID_KEY, made);
+    await store.write(FALLBACK_ID_KEY, made);
     return made;
+  },
+
+  /** Moves an id that earlier versions kept in the clear into the protected store. */
+  async sealFallbackId(store: ProtectedStore): Promise<void> {
+    const clear = await KeyValueStore.getString(FALLBACK_ID_KEY);
+    if (clear === null) return;
+    if (!(await store.read(FALLBACK_ID_KEY))) await store.write(FALLBACK_ID_KEY, clear);
+    await KeyValueStore.remove(FALLBACK_ID_KEY);
   },
 };
 

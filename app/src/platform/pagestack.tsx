@@ -7,6 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { ErrorBoundary } from './errorboundary';
 import './pagestack.css';
 
 /**
@@ -25,6 +26,8 @@ interface Entry {
   backCloses: boolean;
   settle: (result: unknown) => void;
   leaving: boolean;
+  /** The route name a page was opened by, if any. */
+  name: string | null;
 }
 
 /** Builds the page for a route name, or null when no route has that name. */
@@ -87,7 +90,7 @@ class Stack {
     history.replaceState({ [HISTORY_KEY]: 0 }, '', page === null ? undefined : '/');
     window.addEventListener('popstate', this.onPopState);
     if (page !== null) {
-      this.entries.push(this.makeEntry('page', page, () => undefined));
+      this.entries.push(this.makeEntry('page', page, () => undefined, false, linked));
       history.pushState({ [HISTORY_KEY]: 1 }, '', linked);
     }
     this.changed();
@@ -107,15 +110,21 @@ class Stack {
     node: ReactNode,
     settle: Entry['settle'],
     backCloses = false,
+    name: string | null = null,
   ): Entry {
-    return { id: this.nextId++, kind, node, settle, backCloses, leaving: false };
+    return { id: this.nextId++, kind, node, settle, backCloses, leaving: false, name };
   }
 
   private live(): Entry[] {
     return this.entries.filter((e) => !e.leaving);
   }
 
-  push<T>(kind: Entry['kind'], node: ReactNode, backCloses = false): Promise<T | undefined> {
+  push<T>(
+    kind: Entry['kind'],
+    node: ReactNode,
+    backCloses = false,
+    name: string | null = null,
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry = this.makeEntry(
         kind,
@@ -124,6 +133,7 @@ class Stack {
           resolve(r as T | undefined);
         },
         backCloses,
+        name,
       );
       this.entries.push(entry);
       this.changed();
@@ -136,7 +146,13 @@ class Stack {
     const node = this.generator(name);
     // A name without a route opens nothing; the caller's wait ends at once.
     if (node === null) return Promise.resolve(undefined);
-    return this.push<T>('page', node);
+    return this.push<T>('page', node, false, name);
+  }
+
+  /** The route name of the top page, or "/" when it was not opened by one. */
+  placeName(): string {
+    const top = this.live().findLast((e) => e.kind === 'page');
+    return top?.name ?? '/';
   }
 
   /** Removes an entry above the first page and settles it with `result`. */
@@ -219,6 +235,10 @@ export const PageStack = {
   /** Closes the top page with an optional result. */
   pop(result?: unknown): void {
     stack.pop(result);
+  },
+  /** Where a reload can bring the user back: the top page's route name, or "/". */
+  placeName(): string {
+    return stack.placeName();
   },
 };
 
@@ -307,7 +327,24 @@ export function PageStackView(props: { initial: ReactNode; generator: RouteGener
             role={e.kind === 'dialog' ? 'dialog' : undefined}
             aria-modal={e.kind === 'dialog' || undefined}
           >
-            <EntryContext.Provider value={e}>{e.node}</EntryContext.Provider>
+            <EntryContext.Provider value={e}>
+              {e.kind === 'page' ? (
+                <ErrorBoundary
+                  name={e.name ?? `page ${String(e.id)}`}
+                  onBack={
+                    i > 0
+                      ? () => {
+                          PageStack.pop();
+                        }
+                      : undefined
+                  }
+                >
+                  {e.node}
+                </ErrorBoundary>
+              ) : (
+                e.node
+              )}
+            </EntryContext.Provider>
           </div>
         );
       })}

@@ -1,4 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { easeOutCubic, settlePage, Tween, VelocityTracker, WheelGesture } from './gesture';
 import { ScreenMetrics } from './screenmetrics';
 import './verticalpager.css';
 
@@ -17,171 +19,180 @@ export interface VerticalPagerProps {
 /** How far past an end a drag goes, as a share of the finger's way. */
 const OVERSCROLL_RESISTANCE = 0.4;
 const SETTLE_MS = 300;
-/** A release faster than this (px per ms) moves on a page even short of half way. */
-const FLING_VELOCITY = 0.4;
 /** A finger that moves less than this is a tap, left to the page under it. */
 const TOUCH_SLOP = 8;
 
 interface Drag {
   pointer: number;
   startY: number;
-  startOffset: number;
-  lastY: number;
-  lastAt: number;
-  velocity: number;
+  startPosition: number;
   moved: boolean;
+  tracker: VelocityTracker;
+}
+
+/** The pages at least partly in view at `position` (in pages). */
+function inView(position: number, count: number): [number, number] {
+  return [Math.max(0, Math.floor(position)), Math.min(count - 1, Math.ceil(position))];
 }
 
 /**
  * Full-height pages swiped up and down, snapping into place and springing back at both ends.
  * Only the pages in view are built: a page that leaves the view is unmounted, and built afresh
- * when it comes back.
+ * when it comes back. The position is kept in pages, so a change of height keeps the pager on
+ * its page and a settle under way still ends on one; it moves the track directly, and React
+ * renders only when the set of pages in view changes.
  */
 export function VerticalPager(props: VerticalPagerProps): ReactNode {
   const { count } = props;
   const box = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState(() => ScreenMetrics.current.height);
-  const [offset, setOffsetState] = useState(() => props.initialPage * height);
-  const offsetRef = useRef(offset);
+  const position = useRef(props.initialPage);
+  const [range, setRange] = useState(() => inView(props.initialPage, count));
+  const shownRange = useRef(range);
   const drag = useRef<Drag | null>(null);
-  const animation = useRef<number | null>(null);
+  const [tween] = useState(() => new Tween());
+  const [wheel] = useState(() => new WheelGesture());
+  // Set by a press that stopped a settle or by a swipe: the click that ends it is not a tap.
+  const swallowClick = useRef(false);
   const page = useRef(props.initialPage);
-  const callbacks = useRef({ onPageChanged: props.onPageChanged, onReachEnd: props.onReachEnd });
-  // A settle animation runs on past the render that started it: it reads the pager as it is now,
+  // Handlers and frames run past the render that made them: they read the pager as it is now,
   // so that pages appended meanwhile move the end.
-  const layout = useRef({ count, height });
-  useEffect(() => {
-    callbacks.current = { onPageChanged: props.onPageChanged, onReachEnd: props.onReachEnd };
-    layout.current = { count, height };
+  const live = useRef({ count, height, props });
+  useLayoutEffect(() => {
+    live.current = { count, height, props };
   });
+
+  const applyPosition = (): void => {
+    const el = track.current;
+    if (el) el.style.transform = `translateY(${String(-position.current * live.current.height)}px)`;
+  };
+  useLayoutEffect(applyPosition);
 
   useEffect(() => {
     const el = box.current;
     if (!el) return;
     const measure = (): void => {
       const h = el.clientHeight;
-      if (h > 0 && h !== height) {
-        // Keep the same page in place at the new height; no page is left or reached by it.
-        offsetRef.current = (offsetRef.current / height) * h;
-        setOffsetState(offsetRef.current);
-        setHeight(h);
-      }
+      if (h > 0) setHeight(h);
     };
     measure();
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     observer?.observe(el);
     return () => observer?.disconnect();
-  }, [height]);
+  }, []);
 
   useEffect(
     () => () => {
-      if (animation.current !== null) cancelAnimationFrame(animation.current);
+      tween.stop();
     },
-    [],
+    [tween],
   );
 
-  const maxOffset = (): number => {
-    const now = layout.current;
-    return Math.max(0, (now.count - 1) * now.height);
-  };
+  const lastPosition = (): number => Math.max(0, live.current.count - 1);
 
-  function setOffset(next: number): void {
-    const before = offsetRef.current;
-    offsetRef.current = next;
-    setOffsetState(next);
+  function moveTo(next: number): void {
+    const before = position.current;
+    position.current = next;
+    applyPosition();
+    const now = live.current;
+    const [first, last] = inView(next, now.count);
+    if (first !== shownRange.current[0] || last !== shownRange.current[1]) {
+      shownRange.current = [first, last];
+      // At once, so that a page coming into view is there in the frame that shows its edge.
+      flushSync(() => {
+        setRange([first, last]);
+      });
+    }
     if (next === before) return;
-    const now = layout.current;
-    const shown = Math.min(Math.max(Math.round(next / now.height), 0), Math.max(now.count - 1, 0));
+    const shown = Math.min(Math.max(Math.round(next), 0), lastPosition());
     if (shown !== page.current) {
       page.current = shown;
-      callbacks.current.onPageChanged?.(shown);
+      now.props.onPageChanged?.(shown);
     }
-    if (next === maxOffset()) callbacks.current.onReachEnd?.();
-  }
-
-  function stopAnimation(): void {
-    if (animation.current !== null) cancelAnimationFrame(animation.current);
-    animation.current = null;
+    if (next === lastPosition()) now.props.onReachEnd?.();
   }
 
   function settleTo(target: number): void {
-    stopAnimation();
-    const from = offsetRef.current;
-    if (from === target) return;
-    let start: number | null = null;
-    const step = (now: number): void => {
-      start ??= now;
-      const t = Math.min((now - start) / SETTLE_MS, 1);
-      const eased = 1 - (1 - t) ** 3;
-      setOffset(t === 1 ? target : from + (target - from) * eased);
-      animation.current = t === 1 ? null : requestAnimationFrame(step);
-    };
-    animation.current = requestAnimationFrame(step);
+    tween.run({
+      from: position.current,
+      to: target,
+      ms: SETTLE_MS,
+      ease: easeOutCubic,
+      onFrame: moveTo,
+    });
   }
 
   const onPointerDown = (e: React.PointerEvent): void => {
     if (count === 0 || drag.current) return;
-    stopAnimation();
+    swallowClick.current = tween.running;
+    tween.stop();
+    const tracker = new VelocityTracker();
+    tracker.add(-e.clientY, e.timeStamp);
     drag.current = {
       pointer: e.pointerId,
       startY: e.clientY,
-      startOffset: offsetRef.current,
-      lastY: e.clientY,
-      lastAt: e.timeStamp,
-      velocity: 0,
+      startPosition: position.current,
       moved: false,
+      tracker,
     };
   };
 
   const onPointerMove = (e: React.PointerEvent): void => {
     const d = drag.current;
     if (d?.pointer !== e.pointerId) return;
+    d.tracker.add(-e.clientY, e.timeStamp);
     if (!d.moved) {
       if (Math.abs(e.clientY - d.startY) < TOUCH_SLOP) return;
       // Captured only once it is a swipe, so that a tap still reaches the page's own handlers.
       d.moved = true;
+      swallowClick.current = true;
       e.currentTarget.setPointerCapture(e.pointerId);
     }
-    const dt = e.timeStamp - d.lastAt;
-    if (dt > 0) d.velocity = (d.lastY - e.clientY) / dt;
-    d.lastY = e.clientY;
-    d.lastAt = e.timeStamp;
-    let next = d.startOffset + (d.startY - e.clientY);
-    const max = maxOffset();
+    let next = d.startPosition + (d.startY - e.clientY) / live.current.height;
+    const max = lastPosition();
     if (next < 0) next *= OVERSCROLL_RESISTANCE;
     else if (next > max) next = max + (next - max) * OVERSCROLL_RESISTANCE;
-    setOffset(next);
+    moveTo(next);
   };
 
   const onPointerEnd = (e: React.PointerEvent): void => {
     const d = drag.current;
     if (d?.pointer !== e.pointerId) return;
     drag.current = null;
-    const from = Math.round(d.startOffset / height);
-    let target = Math.round(offsetRef.current / height);
-    if (target === from && Math.abs(d.velocity) > FLING_VELOCITY) {
-      target = from + Math.sign(d.velocity);
-    }
-    target = Math.min(Math.max(target, from - 1, 0), from + 1, count - 1);
-    settleTo(target * height);
+    const released = e.type === 'pointerup' && d.moved;
+    const target = settlePage({
+      position: position.current,
+      velocity: released ? d.tracker.velocity(e.timeStamp) : 0,
+      from: Math.round(d.startPosition),
+      min: 0,
+      max: lastPosition(),
+    });
+    settleTo(target);
+  };
+
+  const onClickCapture = (e: React.MouseEvent): void => {
+    if (!swallowClick.current) return;
+    swallowClick.current = false;
+    e.stopPropagation();
+    e.preventDefault();
   };
 
   const onWheel = (e: React.WheelEvent): void => {
-    if (drag.current || animation.current !== null || e.deltaY === 0) return;
-    const at = Math.round(offsetRef.current / height);
-    const target = Math.min(Math.max(at + Math.sign(e.deltaY), 0), count - 1);
-    settleTo(target * height);
+    if (drag.current || count === 0) return;
+    const step = wheel.step(e.deltaY, e.timeStamp);
+    if (step === 0) return;
+    const at = tween.running ? tween.target : Math.round(position.current);
+    settleTo(Math.min(Math.max(at + step, 0), lastPosition()));
   };
 
-  const first = Math.max(0, Math.floor(offset / height));
-  const last = Math.min(count - 1, Math.ceil(offset / height));
   const pages: ReactNode[] = [];
-  for (let i = first; i <= last; i++) {
+  for (let i = range[0]; i <= Math.min(range[1], count - 1); i++) {
     pages.push(
       <div
         key={i}
         className="vertical-pager-page"
-        style={{ height, transform: `translateY(${String(i * height - offset)}px)` }}
+        style={{ height, transform: `translateY(${String(i * height)}px)` }}
       >
         {props.itemBuilder(i)}
       </div>,
@@ -195,9 +206,12 @@ export function VerticalPager(props: VerticalPagerProps): ReactNode {
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      onClickCapture={onClickCapture}
       onWheel={onWheel}
     >
-      {pages}
+      <div ref={track} className="vertical-pager-track">
+        {pages}
+      </div>
     </div>
   );
 }

@@ -59,6 +59,23 @@ describe('HtmlVideoPlayer', () => {
     expect(seen.length).toBeGreaterThan(4);
   });
 
+  it('follows play and pause started outside the app', async () => {
+    const p = new HtmlVideoPlayer('http://127.0.0.1/v.mp4');
+    fakeMedia(p.element, { duration: 10, time: 3 });
+    const ready = p.initialize();
+    p.element.dispatchEvent(new Event('loadedmetadata'));
+    await ready;
+    const listener = vi.fn();
+    p.addListener(listener);
+    p.element.dispatchEvent(new Event('play'));
+    expect(p.value).toMatchObject({ isPlaying: true, position: 3000 });
+    p.element.dispatchEvent(new Event('pause'));
+    expect(p.value.isPlaying).toBe(false);
+    p.element.dispatchEvent(new Event('playing'));
+    expect(p.value.isPlaying).toBe(true);
+    expect(listener).toHaveBeenCalled();
+  });
+
   it('fails its initialisation on an error and then holds only the error', async () => {
     const p = new HtmlVideoPlayer('http://127.0.0.1/missing.mp4');
     const media = { duration: 5, time: 2 };

@@ -53,7 +53,9 @@ export class HtmlVideoPlayer implements VideoPlayer {
     for (const type of ['loadedmetadata', 'durationchange', 'timeupdate', 'seeked']) {
       v.addEventListener(type, this.onProgress);
     }
-    v.addEventListener('playing', this.onProgress);
+    // Playback started or stopped from outside (media keys, the lock screen) shows here too.
+    v.addEventListener('play', this.onPlay);
+    v.addEventListener('playing', this.onPlay);
     v.addEventListener('pause', this.onPause);
     v.addEventListener('ended', this.onEnded);
     v.addEventListener('error', this.onError);
@@ -154,6 +156,12 @@ export class HtmlVideoPlayer implements VideoPlayer {
       duration,
       aspectRatio: v.videoWidth > 0 && v.videoHeight > 0 ? v.videoWidth / v.videoHeight : 1,
     });
+  };
+
+  private readonly onPlay = (): void => {
+    if (this.released || this.state.errorDescription !== null) return;
+    this.update({ isPlaying: true });
+    this.onProgress();
   };
 
   private readonly onPause = (): void => {

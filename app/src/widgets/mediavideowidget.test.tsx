@@ -63,6 +63,22 @@ describe('MediaVideoWidget', () => {
     expect(player(0).calls).toEqual(['play', 'pause']);
   });
 
+  it('follows a pause and a resume from outside, so the next tap does the right thing', async () => {
+    await show(0);
+    await act(() => player(0).ready(9000));
+    act(() => {
+      player(0).set({ isPlaying: false, position: 2000 });
+    });
+    expect(playMark()).not.toBeNull();
+    act(() => {
+      player(0).set({ isPlaying: true });
+    });
+    expect(playMark()).toBeNull();
+    fireEvent.click(screen.getByTestId('video-area'));
+    expect(player(0).calls).toEqual(['play', 'pause']);
+    expect(playMark()).not.toBeNull();
+  });
+
   it('starts when its page becomes current, also after a fall-back, but only once', async () => {
     const { feed } = await show(1);
     await act(() => player(0).ready(9000));
@@ -137,12 +153,12 @@ describe('the information layer', () => {
       expect(screen.getByText('#v')).toBeTruthy();
       const box = screen.getByTestId('knowledge-box');
       expect(box.querySelector('.media-knowledge-hand')).not.toBeNull();
-      const track = box.querySelector<HTMLElement>('.carousel-track');
-      expect(track?.style.transform).toBe('translateY(calc(0% + 0px))');
+      const note = () => box.querySelector('.carousel-item:not([aria-hidden="true"])')?.textContent;
+      expect(note()).toBe('one');
       act(() => {
-        vi.advanceTimersByTime(5000);
+        vi.advanceTimersByTime(5000 + 900);
       });
-      expect(track?.style.transform).toBe('translateY(calc(-100% + 0px))');
+      expect(note()).toBe('two');
       expect(box.querySelector('.carousel-dots')).toBeNull();
       fireEvent.click(box);
       expect(screen.getByTestId('knowledge-panel').textContent).toBe('one\n\ntwo');

@@ -116,6 +116,21 @@ export function MediaVideoWidget(props: {
   });
 
   const player = status === Status.inited ? (_videoData?.controller ?? null) : null;
+  // The play mark follows the player also when something else (media keys, the lock screen)
+  // plays or pauses it.
+  useEffect(() => {
+    if (!player) return;
+    let playing = player.value.isPlaying;
+    const listener = (): void => {
+      if (player.value.isPlaying === playing) return;
+      playing = player.value.isPlaying;
+      redraw();
+    };
+    player.addListener(listener);
+    return () => {
+      player.removeListener(listener);
+    };
+  }, [player]);
   const value = player?.value;
   const showCover =
     status !== Status.inited || (value !== undefined && atEnd(value) && !value.isPlaying);
@@ -132,7 +147,10 @@ export function MediaVideoWidget(props: {
         {showCover && (
           <img className="media-video-cover" src={data.cover ?? ''} alt="" draggable={false} />
         )}
-        {player && <VideoPlayerView player={player} style={{ position: 'absolute', inset: 0 }} />}
+        {/* Stretched over the page like the cover, so the picture does not jump as it starts. */}
+        {player && (
+          <VideoPlayerView player={player} fit="fill" style={{ position: 'absolute', inset: 0 }} />
+        )}
         {player && !value?.isPlaying && (
           <div className="media-video-play" data-testid="play-mark">
             <img src="assets/images/play.svg" alt="" width={80} height={80} />

@@ -1,4 +1,4 @@
-import { migrate, type Db } from '../db.js';
+import { migrate, perDb, type Db } from '../db.js';
 
 const STEPS = [
   `CREATE TABLE answers (
@@ -14,8 +14,23 @@ const STEPS = [
    CREATE INDEX answers_tag ON answers(tag_sn, user_id);`,
 ];
 
-export function migrateAnswers(db: Db): void {
+const statements = perDb((db) => {
   migrate(db, 'answers', STEPS);
+  return {
+    insert: db.prepare<[number, string, string, string | null, number, number]>(
+      'INSERT INTO answers (user_id, kind, sn, tag_sn, correct, answered_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    students: db.prepare<[string], { n: number }>(
+      'SELECT COUNT(DISTINCT user_id) AS n FROM answers WHERE tag_sn = ?',
+    ),
+    since: db.prepare<[number, string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM answers WHERE user_id = ? AND kind = ? AND answered_at >= ?',
+    ),
+  };
+});
+
+export function migrateAnswers(db: Db): void {
+  statements(db);
 }
 
 /** One question answered, as the service judged it from its own question bank. */
@@ -32,26 +47,15 @@ export interface Answer {
 
 /** Keeps one answer; the answer board and the practice tasks count these rows. */
 export function recordAnswer(db: Db, a: Answer): void {
-  migrateAnswers(db);
-  db.prepare(
-    'INSERT INTO answers (user_id, kind, sn, tag_sn, correct, answered_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(a.userId, a.kind, a.sn, a.tagSn, a.correct ? 1 : 0, a.at);
+  statements(db).insert.run(a.userId, a.kind, a.sn, a.tagSn, a.correct ? 1 : 0, a.at);
 }
 
 /** How many people have answered a question of the subject. */
 export function studentCount(db: Db, tagSn: string): number {
-  const row = db
-    .prepare('SELECT COUNT(DISTINCT user_id) AS n FROM answers WHERE tag_sn = ?')
-    .get(tagSn) as { n: number };
-  return row.n;
+  return statements(db).students.get(tagSn)?.n ?? 0;
 }
 
 /** How many questions of a kind the user answered since `from`. */
 export function answeredSince(db: Db, userId: number, kind: string, from: number): number {
-  const row = db
-    .prepare(
-      'SELECT COUNT(*) AS n FROM answers WHERE user_id = ? AND kind = ? AND answered_at >= ?',
-    )
-    .get(userId, kind, from) as { n: number };
-  return row.n;
+  return statements(db).since.get(userId, kind, from)?.n ?? 0;
 }

@@ -1,4 +1,4 @@
-import { migrate, type Db } from '../db.js';
+import { migrate, perDb, type Db } from '../db.js';
 import { Code } from '../http.js';
 import type { ApiModule } from '../service.js';
 import { dayOf } from './days.js';
@@ -15,16 +15,26 @@ const STEPS = [
    );`,
 ];
 
-export function migrateChances(db: Db): void {
+const statements = perDb((db) => {
   migrate(db, 'challenge-chances', STEPS);
+  return {
+    used: db.prepare<[number, string], { used: number }>(
+      'SELECT used FROM challenge_chances WHERE user_id = ? AND day = ?',
+    ),
+    take: db.prepare<[number, string, number]>(
+      `INSERT INTO challenge_chances (user_id, day, used) VALUES (?, ?, 1)
+       ON CONFLICT (user_id, day) DO UPDATE SET used = used + 1 WHERE used < ?`,
+    ),
+  };
+});
+
+export function migrateChances(db: Db): void {
+  statements(db);
 }
 
 /** The challenges the user may still start on the day of `at`. */
 export function chancesLeft(db: Db, userId: number, at: number): number {
-  migrateChances(db);
-  const row = db
-    .prepare('SELECT used FROM challenge_chances WHERE user_id = ? AND day = ?')
-    .get(userId, dayOf(at)) as { used: number } | undefined;
+  const row = statements(db).used.get(userId, dayOf(at));
   return Math.max(0, DAILY_CHALLENGES - (row?.used ?? 0));
 }
 
@@ -33,13 +43,7 @@ export function chancesLeft(db: Db, userId: number, at: number): number {
  * the check and the count happen in one statement, so two starts cannot both take the last.
  */
 export function takeChallengeChance(db: Db, userId: number, at: number): boolean {
-  migrateChances(db);
-  const info = db
-    .prepare(
-      `INSERT INTO challenge_chances (user_id, day, used) VALUES (?, ?, 1)
-       ON CONFLICT (user_id, day) DO UPDATE SET used = used + 1 WHERE used < ?`,
-    )
-    .run(userId, dayOf(at), DAILY_CHALLENGES);
+  const info = statements(db).take.run(userId, dayOf(at), DAILY_CHALLENGES);
   return info.changes === 1;
 }
 

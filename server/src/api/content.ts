@@ -20,34 +20,21 @@
  *               "ans": [candidate id], "knowledge": [text] }
  *   "dbsize" is the number of questions and "users" the number of people who answered one.
  *
- * tasks.json: { "groups": [group, ...] }, the task groups of the rewards tab.
- *   group: { "type_name": text, "tasks": [task, ...] }
- *   task: { "task_id": integer (unique), "name", "des", "icon_url" ("" for the built-in icon),
- *           "action": text (a task action such as "[Route]:/challenge", "[Ad]", "[Tab]:1"),
- *           "coin": integer, "goal": goal }
- *   goal, judged each day from the service's own records; a task whose goal is met is
- *   finished and its coins are awarded once that day:
- *     { "kind": "sign-in" }                      signed in today
- *     { "kind": "practice", "count": n }        n practice questions answered today
- *     { "kind": "challenge", "count": n }       n challenge questions answered today
- *     { "kind": "earned", "reason": r, "count": n }  n coin awards of reason r today (the
- *                                               games award solved levels under their own)
- *     { "kind": "profile" }                     the profile was changed today
- *     { "kind": "none" }                        never finished (the service cannot see it)
+ * tasks.json: the daily tasks, read by tasks.ts.
  *
  * signin.json (read by contentfiles.ts, for the sign-in operation too): { "series": [{ "day_num": integer, "coin": integer }, ...] }, the days of the
  *   sign-in series in order; its length is the series' length.
  */
 import { Code } from '../http.js';
-import type { Ledger } from '../ledger.js';
 import type { ApiModule } from '../service.js';
 import type { Db } from '../db.js';
 import { Check, loadSignInSeries, readJson, type Json, type SignInDay } from './contentfiles.js';
-import { answeredSince, migrateAnswers, studentCount } from './answers.js';
-import { dayOf, startOfDay } from './days.js';
+import { migrateAnswers, studentCount } from './answers.js';
+import { dayOf } from './days.js';
 import { migrateProfiles } from './profile.js';
 import { pageAfter } from './paging.js';
 import { migrateSignIns, seriesState } from './signin.js';
+import { taskBook, type TaskBook } from './tasks.js';
 
 /** How many feed entries one "/study/course" reply carries. */
 export const FEED_PAGE = 5;
@@ -74,26 +61,6 @@ export interface Subject {
   des: string;
   heat: number;
   questions: Question[];
-}
-
-export type Goal =
-  | { kind: 'sign-in' | 'profile' | 'none' }
-  | { kind: 'practice' | 'challenge'; count: number }
-  | { kind: 'earned'; reason: string; count: number };
-
-export interface Task {
-  task_id: number;
-  name: string;
-  des: string;
-  icon_url: string;
-  action: string;
-  coin: number;
-  goal: Goal;
-}
-
-export interface TaskGroup {
-  type_name: string;
-  tasks: Task[];
 }
 
 export function loadFeed(dir?: string): FeedEntry[] {
@@ -192,49 +159,6 @@ export function loadSubjects(dir?: string): Subject[] {
   return subjects;
 }
 
-function readGoal(c: Check, v: unknown, w: string): Goal {
-  const g = c.obj(v, w);
-  const kind = c.text(g.kind, `${w}.kind`);
-  if (kind === 'sign-in' || kind === 'profile' || kind === 'none') return { kind };
-  if (kind === 'practice' || kind === 'challenge' || kind === 'earned') {
-    const count = c.int(g.count, `${w}.count`);
-    if (count < 1) c.fail(`${w}.count`, 'is below 1');
-    if (kind === 'earned') return { kind, reason: c.text(g.reason, `${w}.reason`), count };
-    return { kind, count };
-  }
-  return c.fail(`${w}.kind`, `is unknown: ${kind}`);
-}
-
-export function loadTasks(dir?: string): TaskGroup[] {
-  const c = new Check('tasks.json');
-  const root = c.obj(readJson(dir, 'tasks.json'), 'the file');
-  const groups = c.list(root.groups, 'groups').map((v, i): TaskGroup => {
-    const w = `groups[${i}]`;
-    const g = c.obj(v, w);
-    return {
-      type_name: c.text(g.type_name, `${w}.type_name`),
-      tasks: c.list(g.tasks, `${w}.tasks`).map((tv, j): Task => {
-        const tw = `${w}.tasks[${j}]`;
-        const t = c.obj(tv, tw);
-        return {
-          task_id: c.int(t.task_id, `${tw}.task_id`),
-          name: c.text(t.name, `${tw}.name`),
-          des: c.text(t.des, `${tw}.des`),
-          icon_url: c.text(t.icon_url, `${tw}.icon_url`),
-          action: c.text(t.action, `${tw}.action`),
-          coin: c.int(t.coin, `${tw}.coin`),
-          goal: readGoal(c, t.goal, `${tw}.goal`),
-        };
-      }),
-    };
-  });
-  c.unique(
-    groups.flatMap((g) => g.tasks.map((t) => t.task_id)),
-    'task_id',
-  );
-  return groups;
-}
-
 /** The entries after the one named by `lastSn` ("" for the first page) in the category. */
 export function feedPage(
   entries: readonly FeedEntry[],
@@ -245,66 +169,26 @@ export function feedPage(
   return pageAfter(shown, (e) => e.study_sn, lastSn, FEED_PAGE);
 }
 
-function goalMet(db: Db, goal: Goal, userId: number, at: number, signedToday: boolean): boolean {
-  switch (goal.kind) {
-    case 'sign-in':
-      return signedToday;
-    case 'practice':
-    case 'challenge':
-      return answeredSince(db, userId, goal.kind, startOfDay(dayOf(at))) >= goal.count;
-    case 'earned': {
-      const row = db
-        .prepare(
-          'SELECT COUNT(*) AS n FROM coin_ledger WHERE user_id = ? AND reason = ? AND created_at >= ?',
-        )
-        .get(userId, goal.reason, startOfDay(dayOf(at))) as { n: number };
-      return row.n >= goal.count;
-    }
-    case 'profile': {
-      const row = db.prepare('SELECT updated_at FROM profiles WHERE user_id = ?').get(userId) as
-        { updated_at: number } | undefined;
-      return row !== undefined && row.updated_at >= startOfDay(dayOf(at));
-    }
-    case 'none':
-      return false;
-  }
-}
-
 /** The rewards tab's data: the task groups with today's state, and the sign-in series. */
 export function taskData(
   db: Db,
-  ledger: Ledger,
-  groups: readonly TaskGroup[],
+  book: TaskBook,
   series: readonly SignInDay[],
   userId: number,
   at: number,
 ): Json {
-  const day = dayOf(at);
-  const state = seriesState(db, userId, day, series.length);
-  const task_pkg = groups.map((g) => ({
+  const state = seriesState(db, userId, dayOf(at), series.length);
+  const task_pkg = book.groups.map((g) => ({
     type_name: g.type_name,
-    task_list: g.tasks.map((t) => {
-      const done = goalMet(db, t.goal, userId, at, state.today);
-      if (done) {
-        ledger.award({
-          userId,
-          amount: t.coin,
-          reason: 'task',
-          ref: `${t.task_id}@${day}`,
-          title: `完成任务：${t.name}`,
-          at,
-        });
-      }
-      return {
-        coin: t.coin,
-        complete_status: done ? 1 : 0,
-        name: t.name,
-        des: t.des,
-        task_id: t.task_id,
-        icon_url: t.icon_url,
-        action: t.action,
-      };
-    }),
+    task_list: g.tasks.map((t) => ({
+      coin: t.coin,
+      complete_status: book.finished(userId, t.task_id, at) ? 1 : 0,
+      name: t.name,
+      des: t.des,
+      task_id: t.task_id,
+      icon_url: t.icon_url,
+      action: t.action,
+    })),
   }));
   const serial_sign_in_conf = series.map((d, i) => ({
     day_num: d.day_num,
@@ -320,7 +204,7 @@ export const contentRoutes: ApiModule = ({ db, ledger }) => {
   migrateProfiles(db);
   const feed = loadFeed();
   const subjects = loadSubjects();
-  const groups = loadTasks();
+  const book = taskBook(db, ledger);
   const series = loadSignInSeries();
   return {
     '/study/course': {
@@ -365,7 +249,7 @@ export const contentRoutes: ApiModule = ({ db, ledger }) => {
       handler: ({ userId, now }) => ({
         code: Code.ok,
         message: 'ok',
-        data: taskData(db, ledger, groups, series, userId, now()),
+        data: taskData(db, book, series, userId, now()),
       }),
     },
   };

@@ -3,7 +3,8 @@ import { eventsReport, loggedInPeer, startWithModule } from '../../test/socketcl
 import type { RunningService } from '../app.js';
 import type { ReportedEvent, SocketModule } from '../service.js';
 import { loadFeed } from './content.js';
-import { feedWatchModule, VIDEO_COIN, VIDEO_REASON } from './feedwatch.js';
+import { feedWatchModule, VIDEO_COIN, VIDEO_REASON, videoLengths } from './feedwatch.js';
+import { coinRules } from '../settings.js';
 
 const feed = loadFeed();
 const video = feed.find((e) => e.type === 0)?.study_sn ?? '';
@@ -18,6 +19,7 @@ describe('the watched-video credit', () => {
   let mod: SocketModule;
   let alice: number;
   let bob: number;
+  const at = new Date(2026, 4, 12, 12).getTime();
   beforeEach(async () => {
     ({ svc, mod, alice, bob } = await startWithModule(feedWatchModule));
   });
@@ -26,21 +28,32 @@ describe('the watched-video credit', () => {
   });
 
   it('pays each user once per served video, whatever the report claims', () => {
-    expect(mod.credit?.(alice, watch(video))).toBe(true);
-    expect(mod.credit?.(alice, watch(video, 999_999_999))).toBe(true);
+    expect(mod.credit?.(alice, watch(video), at)).toBe('paid');
+    expect(mod.credit?.(alice, watch(video), at)).toBe('repeat');
     expect(svc.ledger.balance(alice)).toBe(VIDEO_COIN);
     expect(svc.ledger.has(alice, VIDEO_REASON, video)).toBe(true);
-    expect(mod.credit?.(bob, watch(video, 4000))).toBe(true);
+    expect(mod.credit?.(bob, watch(video, 4000), at)).toBe('paid');
     expect(svc.ledger.balance(bob)).toBe(VIDEO_COIN);
   });
 
+  it('reads each clip’s real length from its file', () => {
+    expect(videoLengths(feed).get(video)).toBe(10_000);
+  });
+
   it.each([
-    ['an animated-text card', watch(card), false],
-    ['an entry the feed does not hold', watch('st-nothing'), false],
-    ['another kind of event on a video', watch(video, 10000, 4000), false],
-    ['a watch of no time', watch(video, 0), true],
-  ])('pays nothing for %s', (_name, event, ours) => {
-    expect(mod.credit?.(alice, event)).toBe(ours);
+    ['an animated-text card', watch(card), null],
+    ['an entry the feed does not hold', watch('st-nothing'), null],
+    ['another kind of event on a video', watch(video, 10000, 4000), null],
+    ['a watch of no time', watch(video, 0), 'too-short'],
+    ['a watch below the floor', watch(video, coinRules().videoFloorMs - 1), 'too-short'],
+    [
+      'a watch longer than the clip',
+      watch(video, 10_000 + coinRules().videoSlackMs + 1),
+      'too-long',
+    ],
+    ['a watch of a billion ms', watch(video, 999_999_999), 'too-long'],
+  ])('pays nothing for %s', (_name, event, verdict) => {
+    expect(mod.credit?.(alice, event, at)).toBe(verdict);
     expect(svc.ledger.balance(alice)).toBe(0);
   });
 

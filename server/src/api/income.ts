@@ -1,9 +1,10 @@
 import { Code } from '../http.js';
 import type { ApiModule } from '../service.js';
-import type { Db } from '../db.js';
+import { perDb, type Db } from '../db.js';
+import type { Ledger } from '../ledger.js';
 import { migrateAnswers } from './answers.js';
 import { dayOf, stampText, startOfDay } from './days.js';
-import { avatarAddress, incomeOf, migrateProfiles } from './profile.js';
+import { avatarAddress, migrateProfiles } from './profile.js';
 
 /** The record type of coin income, the only kind the history lists. */
 export const RECORD_COIN = 1;
@@ -18,19 +19,49 @@ interface LedgerRow {
   created_at: number;
 }
 
-/** One batch of the user's coin records of the last 30 days, newest first, before `lastRecord`. */
-export function historyBatch(db: Db, userId: number, lastRecord: number, at: number) {
-  const from = at - HISTORY_DAYS * 24 * 3600 * 1000;
-  const rows = db
-    .prepare(
+interface BoardRow {
+  nickname: string | null;
+  avatar_file: string | null;
+  value: number;
+}
+
+const statements = perDb((db) => {
+  migrateProfiles(db);
+  migrateAnswers(db);
+  return {
+    history: db.prepare<[number, number, number, number, number], LedgerRow>(
       `SELECT id, amount, title, created_at FROM coin_ledger
        WHERE user_id = ? AND created_at >= ? AND (? = 0 OR id < ?)
        ORDER BY id DESC LIMIT ?`,
-    )
-    .all(userId, from, lastRecord, lastRecord, HISTORY_BATCH) as LedgerRow[];
+    ),
+    incomeBoard: db.prepare<[number, number], BoardRow>(
+      `SELECT p.nickname, p.avatar_file, SUM(l.amount) AS value
+       FROM coin_ledger l LEFT JOIN profiles p ON p.user_id = l.user_id
+       WHERE l.created_at >= ? AND l.amount > 0
+       GROUP BY l.user_id ORDER BY value DESC, l.user_id ASC LIMIT ?`,
+    ),
+    answerBoard: db.prepare<[number, number], BoardRow>(
+      `SELECT p.nickname, p.avatar_file, COUNT(DISTINCT a.kind || ':' || a.sn) AS value
+       FROM answers a LEFT JOIN profiles p ON p.user_id = a.user_id
+       WHERE a.answered_at >= ? AND a.correct = 1
+       GROUP BY a.user_id ORDER BY value DESC, a.user_id ASC LIMIT ?`,
+    ),
+  };
+});
+
+/** One batch of the user's coin records of the last 30 days, newest first, before `lastRecord`. */
+export function historyBatch(
+  db: Db,
+  ledger: Ledger,
+  userId: number,
+  lastRecord: number,
+  at: number,
+) {
+  const from = at - HISTORY_DAYS * 24 * 3600 * 1000;
+  const rows = statements(db).history.all(userId, from, lastRecord, lastRecord, HISTORY_BATCH);
   return {
     last_record: rows.at(-1)?.id ?? 0,
-    total: String(incomeOf(db, userId)),
+    total: String(ledger.sumsOf(userId).income),
     list: rows.map((r) => ({
       subject: r.title,
       date: stampText(r.created_at),
@@ -38,12 +69,6 @@ export function historyBatch(db: Db, userId: number, lastRecord: number, at: num
       amount: String(Math.abs(r.amount)),
     })),
   };
-}
-
-interface BoardRow {
-  nickname: string | null;
-  avatar_file: string | null;
-  value: number;
 }
 
 function entries(rows: readonly BoardRow[]) {
@@ -54,31 +79,17 @@ function entries(rows: readonly BoardRow[]) {
   }));
 }
 
-/** Today's boards: coins earned and questions answered, highest first. */
+/** Today's boards: coins earned, and distinct questions answered right, highest first. */
 export function boards(db: Db, at: number) {
   const from = startOfDay(dayOf(at));
-  const income = db
-    .prepare(
-      `SELECT p.nickname, p.avatar_file, SUM(l.amount) AS value
-       FROM coin_ledger l LEFT JOIN profiles p ON p.user_id = l.user_id
-       WHERE l.created_at >= ? AND l.amount > 0
-       GROUP BY l.user_id ORDER BY value DESC, l.user_id ASC LIMIT ?`,
-    )
-    .all(from, BOARD_SIZE) as BoardRow[];
-  const answer = db
-    .prepare(
-      `SELECT p.nickname, p.avatar_file, COUNT(*) AS value
-       FROM answers a LEFT JOIN profiles p ON p.user_id = a.user_id
-       WHERE a.answered_at >= ?
-       GROUP BY a.user_id ORDER BY value DESC, a.user_id ASC LIMIT ?`,
-    )
-    .all(from, BOARD_SIZE) as BoardRow[];
+  const sql = statements(db);
+  const income = sql.incomeBoard.all(from, BOARD_SIZE);
+  const answer = sql.answerBoard.all(from, BOARD_SIZE);
   return { income: entries(income), answer: entries(answer) };
 }
 
-export const incomeRoutes: ApiModule = ({ db }) => {
-  migrateProfiles(db);
-  migrateAnswers(db);
+export const incomeRoutes: ApiModule = ({ db, ledger }) => {
+  statements(db);
   return {
     '/uc/income-record': {
       handler: ({ body, userId, now }) => {
@@ -95,7 +106,7 @@ export const incomeRoutes: ApiModule = ({ db }) => {
         return {
           code: Code.ok,
           message: 'ok',
-          data: historyBatch(db, userId, last_record as number, now()),
+          data: historyBatch(db, ledger, userId, last_record as number, now()),
         };
       },
     },

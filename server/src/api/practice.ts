@@ -1,6 +1,9 @@
+import { migrate, type Db } from '../db.js';
 import { Code } from '../http.js';
-import type { ApiModule, ReportedEvent, SocketModuleFactory } from '../service.js';
+import type { ApiModule, ReportedEvent, SocketModuleFactory, Verdict } from '../service.js';
+import { coinRules } from '../settings.js';
 import { migrateAnswers, recordAnswer } from './answers.js';
+import { taskBook } from './tasks.js';
 import { loadSubjects, type Question, type Subject } from './content.js';
 import { pageAfter } from './paging.js';
 
@@ -10,6 +13,21 @@ export const PRACTICE_BATCH = 5;
 export const PRACTICE_COIN = 2;
 /** The event number of an answered question in the app's reports. */
 const EVENT_ANSWER = 4000;
+
+// When each question was first served to each user: an answer is judged only for a question
+// this user was given, and only when it came at least the practice floor after that.
+const STEPS = [
+  `CREATE TABLE practice_issued (
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     sn TEXT NOT NULL,
+     issued_at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, sn)
+   ) WITHOUT ROWID;`,
+];
+
+function migratePractice(db: Db): void {
+  migrate(db, 'practice', STEPS);
+}
 
 interface Banked {
   question: Question;
@@ -47,10 +65,14 @@ export function judge(question: Question, chosen: readonly string[]): boolean {
 
 export const practiceRoutes: ApiModule = ({ db }) => {
   migrateAnswers(db);
+  migratePractice(db);
   const subjects = loadSubjects();
+  const issue = db.prepare(
+    'INSERT INTO practice_issued (user_id, sn, issued_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  );
   return {
     '/qb/practice': {
-      handler: ({ body }) => {
+      handler: ({ body, userId, now }) => {
         const { last_sn = '', tag_sn } = body;
         if (typeof last_sn !== 'string') {
           return { code: Code.badRequest, message: 'last_sn must be a text' };
@@ -59,6 +81,10 @@ export const practiceRoutes: ApiModule = ({ db }) => {
           return { code: Code.badRequest, message: 'tag_sn must be a text' };
         }
         const batch = practiceBatch(subjects, tag_sn, last_sn);
+        const at = now();
+        db.transaction(() => {
+          for (const q of batch.list) issue.run(userId, q.sn, at);
+        })();
         return {
           code: Code.ok,
           message: 'ok',
@@ -75,41 +101,39 @@ export const practiceRoutes: ApiModule = ({ db }) => {
 
 /**
  * Takes the answered practice questions out of the app's event reports. The service judges
- * each answer against its own bank (the app's "judge" is not trusted) and pays the first
- * right answer to each question once.
+ * each answer against its own bank (the app's "judge" is not trusted), for a question it served
+ * to this user at least the practice floor before, and pays the first right answer to each
+ * question once.
  */
-export const practiceAnswers: SocketModuleFactory = ({ db, ledger, now }) => {
+export const practiceAnswers: SocketModuleFactory = ({ db, ledger }) => {
   migrateAnswers(db);
+  migratePractice(db);
   const bySn = new Map(bank(loadSubjects()).map((b) => [b.question.sn, b]));
+  const tasks = taskBook(db, ledger);
+  const issuedAt = db.prepare('SELECT issued_at FROM practice_issued WHERE user_id = ? AND sn = ?');
   return {
-    credit: (userId: number, event: ReportedEvent): boolean => {
-      if (event.event_id !== EVENT_ANSWER) return false;
+    credit: (userId: number, event: ReportedEvent, at: number): Verdict | null => {
+      if (event.event_id !== EVENT_ANSWER) return null;
       const found = bySn.get(event.related_sn);
-      if (!found) return false;
+      const issued = issuedAt.get(userId, event.related_sn) as { issued_at: number } | undefined;
+      if (!found || !issued) return null;
+      if (at - issued.issued_at < coinRules().practiceFloorMs) return 'too-fast';
       const chosen = Array.isArray(event.app_ans)
         ? event.app_ans.filter((a): a is string => typeof a === 'string')
         : [];
       const correct = judge(found.question, chosen);
-      const at = now();
-      recordAnswer(db, {
+      const sn = found.question.sn;
+      recordAnswer(db, { userId, kind: 'practice', sn, tagSn: found.tagSn, correct, at });
+      tasks.record(userId, 'practice-question', sn, at);
+      if (!correct) return 'wrong';
+      return ledger.pay({
         userId,
-        kind: 'practice',
-        sn: found.question.sn,
-        tagSn: found.tagSn,
-        correct,
+        amount: PRACTICE_COIN,
+        reason: 'practice',
+        ref: sn,
+        title: '练习答对',
         at,
       });
-      if (correct) {
-        ledger.award({
-          userId,
-          amount: PRACTICE_COIN,
-          reason: 'practice',
-          ref: found.question.sn,
-          title: '练习答对',
-          at,
-        });
-      }
-      return true;
     },
   };
 };

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { migrate, type Db } from '../db.js';
+import { migrate, perDb, type Db } from '../db.js';
 import { Code, type ApiReplyBody } from '../http.js';
 import type { ApiModule } from '../service.js';
+import { taskBook } from './tasks.js';
 
 const STEPS = [
   `CREATE TABLE profiles (
@@ -26,10 +27,6 @@ export const COINS_PER_YUAN = 1000;
 const AVATAR_DIR = 'avatars';
 const AVATAR_PATH = '/media/user/avatars/';
 
-export function migrateProfiles(db: Db): void {
-  migrate(db, 'profiles', STEPS);
-}
-
 interface ProfileRow {
   nickname: string;
   sign_mark: string;
@@ -38,27 +35,41 @@ interface ProfileRow {
   avatar_file: string;
 }
 
+interface ProfileWrite extends ProfileRow {
+  userId: number;
+  at: number;
+}
+
+const NO_PROFILE: Readonly<ProfileRow> = {
+  nickname: '',
+  sign_mark: '',
+  gender: 0,
+  birthday: '',
+  avatar_file: '',
+};
+
+const statements = perDb((db) => {
+  migrate(db, 'profiles', STEPS);
+  return {
+    read: db.prepare<[number], ProfileRow>(
+      'SELECT nickname, sign_mark, gender, birthday, avatar_file FROM profiles WHERE user_id = ?',
+    ),
+    write: db.prepare<[ProfileWrite]>(
+      `INSERT INTO profiles (user_id, nickname, sign_mark, gender, birthday, avatar_file, updated_at)
+       VALUES (@userId, @nickname, @sign_mark, @gender, @birthday, @avatar_file, @at)
+       ON CONFLICT (user_id) DO UPDATE SET nickname = excluded.nickname,
+         sign_mark = excluded.sign_mark, gender = excluded.gender, birthday = excluded.birthday,
+         avatar_file = excluded.avatar_file, updated_at = excluded.updated_at`,
+    ),
+  };
+});
+
+export function migrateProfiles(db: Db): void {
+  statements(db);
+}
+
 export function avatarAddress(file: string): string {
   return file === '' ? '' : AVATAR_PATH + file;
-}
-
-function readProfile(db: Db, userId: number): ProfileRow {
-  const row = db
-    .prepare(
-      'SELECT nickname, sign_mark, gender, birthday, avatar_file FROM profiles WHERE user_id = ?',
-    )
-    .get(userId) as ProfileRow | undefined;
-  return row ?? { nickname: '', sign_mark: '', gender: 0, birthday: '', avatar_file: '' };
-}
-
-/** The sum of every coin the user has earned (spending left out). */
-export function incomeOf(db: Db, userId: number): number {
-  const row = db
-    .prepare(
-      'SELECT COALESCE(SUM(amount), 0) AS total FROM coin_ledger WHERE user_id = ? AND amount > 0',
-    )
-    .get(userId) as { total: number };
-  return row.total;
 }
 
 function isRealDate(text: string): boolean {
@@ -153,11 +164,13 @@ export function readChanges(body: Record<string, unknown>): Changes | string {
 }
 
 export const profileRoutes: ApiModule = ({ db, ledger, dataDir }) => {
-  migrateProfiles(db);
+  const sql = statements(db);
   const avatarDir = join(dataDir, AVATAR_DIR);
+  const readProfile = (userId: number): Readonly<ProfileRow> => sql.read.get(userId) ?? NO_PROFILE;
 
   function baseInfo(userId: number): ApiReplyBody {
-    const p = readProfile(db, userId);
+    const p = readProfile(userId);
+    const coins = ledger.sumsOf(userId);
     return {
       code: Code.ok,
       message: 'ok',
@@ -166,8 +179,8 @@ export const profileRoutes: ApiModule = ({ db, ledger, dataDir }) => {
           nickname: p.nickname,
           sign_mark: p.sign_mark,
           avatar: avatarAddress(p.avatar_file),
-          coin: ledger.balance(userId),
-          amount: (incomeOf(db, userId) / COINS_PER_YUAN).toFixed(2),
+          coin: coins.balance,
+          amount: (coins.income / COINS_PER_YUAN).toFixed(2),
           birthday: p.birthday,
           gender: p.gender,
         },
@@ -175,8 +188,25 @@ export const profileRoutes: ApiModule = ({ db, ledger, dataDir }) => {
     };
   }
 
+  const tasks = taskBook(db, ledger);
+
+  function sameAvatar(file: string, bytes: Buffer): boolean {
+    if (file === '') return false;
+    try {
+      return readFileSync(join(avatarDir, file)).equals(bytes);
+    } catch {
+      return false;
+    }
+  }
+
   function modify(userId: number, changes: Changes, at: number): void {
-    const before = readProfile(db, userId);
+    const before = readProfile(userId);
+    // The profile task asks for a new nickname, signature or avatar; gender and birthday, or a
+    // text sent again unchanged, do not count.
+    const changed =
+      (changes.nickname !== undefined && changes.nickname !== before.nickname) ||
+      (changes.sign_mark !== undefined && changes.sign_mark !== before.sign_mark) ||
+      (changes.avatar !== undefined && !sameAvatar(before.avatar_file, changes.avatar));
     let file: string | undefined;
     if (changes.avatar) {
       mkdirSync(avatarDir, { recursive: true });
@@ -185,21 +215,18 @@ export const profileRoutes: ApiModule = ({ db, ledger, dataDir }) => {
       writeFileSync(join(avatarDir, file), changes.avatar, { flag: 'wx' });
     }
     try {
-      db.prepare(
-        `INSERT INTO profiles (user_id, nickname, sign_mark, gender, birthday, avatar_file, updated_at)
-         VALUES (@userId, @nickname, @sign_mark, @gender, @birthday, @avatar_file, @at)
-         ON CONFLICT (user_id) DO UPDATE SET nickname = excluded.nickname,
-           sign_mark = excluded.sign_mark, gender = excluded.gender, birthday = excluded.birthday,
-           avatar_file = excluded.avatar_file, updated_at = excluded.updated_at`,
-      ).run({
-        userId,
-        nickname: changes.nickname ?? before.nickname,
-        sign_mark: changes.sign_mark ?? before.sign_mark,
-        gender: changes.gender ?? before.gender,
-        birthday: changes.birthday ?? before.birthday,
-        avatar_file: file ?? before.avatar_file,
-        at,
-      });
+      db.transaction(() => {
+        sql.write.run({
+          userId,
+          nickname: changes.nickname ?? before.nickname,
+          sign_mark: changes.sign_mark ?? before.sign_mark,
+          gender: changes.gender ?? before.gender,
+          birthday: changes.birthday ?? before.birthday,
+          avatar_file: file ?? before.avatar_file,
+          at,
+        });
+        if (changed) tasks.record(userId, 'profile-change', String(at), at);
+      })();
     } catch (e) {
       if (file) rmSync(join(avatarDir, file), { force: true });
       throw e;

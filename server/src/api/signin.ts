@@ -1,9 +1,10 @@
-import { migrate, type Db } from '../db.js';
+import { migrate, perDb, type Db } from '../db.js';
 import { Code } from '../http.js';
 import type { Ledger } from '../ledger.js';
 import type { ApiModule } from '../service.js';
 import { loadSignInSeries, type SignInDay } from './contentfiles.js';
 import { dayBefore, dayOf } from './days.js';
+import { taskBook } from './tasks.js';
 
 const STEPS = [
   `CREATE TABLE sign_ins (
@@ -16,15 +17,45 @@ const STEPS = [
    );`,
 ];
 
-export function migrateSignIns(db: Db): void {
+const statements = perDb((db) => {
   migrate(db, 'sign-ins', STEPS);
+  const sql = {
+    day: db.prepare<[number, string], { streak: number; coin: number }>(
+      'SELECT streak, coin FROM sign_ins WHERE user_id = ? AND day = ?',
+    ),
+    insert: db.prepare<[number, string, number, number, number]>(
+      'INSERT INTO sign_ins (user_id, day, streak, coin, signed_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+  };
+  return {
+    ...sql,
+    signIn: db.transaction(
+      (
+        ledger: Ledger,
+        series: readonly SignInDay[],
+        userId: number,
+        at: number,
+        day: string,
+      ): { repeat: boolean; coin: number } => {
+        const done = sql.day.get(userId, day);
+        if (done) return { repeat: true, coin: done.coin };
+        const streak = (sql.day.get(userId, dayBefore(day))?.streak ?? 0) + 1;
+        const coin = series[(streak - 1) % series.length]?.coin ?? 0;
+        sql.insert.run(userId, day, streak, coin, at);
+        ledger.award({ userId, amount: coin, reason: 'sign-in', ref: day, title: '每日签到', at });
+        taskBook(db, ledger).record(userId, 'sign-in', day, at);
+        return { repeat: false, coin };
+      },
+    ),
+  };
+});
+
+export function migrateSignIns(db: Db): void {
+  statements(db);
 }
 
 function streakOn(db: Db, userId: number, day: string): number {
-  const row = db
-    .prepare('SELECT streak FROM sign_ins WHERE user_id = ? AND day = ?')
-    .get(userId, day) as { streak: number } | undefined;
-  return row?.streak ?? 0;
+  return statements(db).day.get(userId, day)?.streak ?? 0;
 }
 
 /**
@@ -52,20 +83,7 @@ export function signIn(
   userId: number,
   at: number,
 ): { repeat: boolean; coin: number } {
-  const day = dayOf(at);
-  return db.transaction(() => {
-    const done = db
-      .prepare('SELECT coin FROM sign_ins WHERE user_id = ? AND day = ?')
-      .get(userId, day) as { coin: number } | undefined;
-    if (done) return { repeat: true, coin: done.coin };
-    const streak = streakOn(db, userId, dayBefore(day)) + 1;
-    const coin = series[(streak - 1) % series.length]?.coin ?? 0;
-    db.prepare(
-      'INSERT INTO sign_ins (user_id, day, streak, coin, signed_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(userId, day, streak, coin, at);
-    ledger.award({ userId, amount: coin, reason: 'sign-in', ref: day, title: '每日签到', at });
-    return { repeat: false, coin };
-  })();
+  return statements(db).signIn(ledger, series, userId, at, dayOf(at));
 }
 
 export const signInRoutes: ApiModule = ({ db, ledger }) => {

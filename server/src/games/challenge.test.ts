@@ -5,10 +5,13 @@ import { callAction, loggedInPeer, startWithModule } from '../../test/socketclie
 import { chancesLeft, DAILY_CHALLENGES } from '../api/chance.js';
 import { SERVER_ROOT, type RunningService } from '../app.js';
 import type { SocketActionResult, SocketModule } from '../service.js';
+import { coinRules } from '../settings.js';
+import { taskBook } from '../api/tasks.js';
 import {
   CHALLENGE_COIN_STEP,
   CHALLENGE_PICTURE_PATH,
   challengeModule,
+  CHALLENGE_VIDEO_PATH,
   loadChallengeBank,
 } from './challenge.js';
 
@@ -60,10 +63,21 @@ describe('the challenge service', () => {
   let mod: SocketModule;
   let alice: number;
   let bob: number;
+  let clock: { now: number };
 
   beforeEach(async () => {
-    ({ svc, mod, alice, bob } = await startWithModule(challengeModule));
+    ({ svc, mod, alice, bob, clock } = await startWithModule(challengeModule));
   });
+
+  /** The coins a user earned by challenge answers (the daily task pays its own on top). */
+  const challengeCoins = (userId: number): number =>
+    (
+      svc.db
+        .prepare(
+          "SELECT COALESCE(SUM(amount), 0) AS n FROM coin_ledger WHERE user_id = ? AND reason = 'challenge'",
+        )
+        .get(userId) as { n: number }
+    ).n;
   afterEach(async () => {
     await svc.close();
   });
@@ -94,7 +108,11 @@ describe('the challenge service', () => {
     const first = await ask(alice);
     expect(first.code).toBe(200);
     const q = first.data;
-    expect(q?.ques.vurl).toBe('');
+    expect(q?.ques.vurl).toBe(
+      bank.find((b) => b.sn === q?.sn)?.video
+        ? `${CHALLENGE_VIDEO_PATH}${bank.find((b) => b.sn === q?.sn)?.video ?? ''}`
+        : '',
+    );
     expect(q?.ans).toEqual(answerOf.get(q?.sn ?? ''));
     expect(chancesLeft(svc.db, alice, svc.now())).toBe(DAILY_CHALLENGES - 1);
     for (let i = 1; i < DAILY_CHALLENGES; i++) expect((await ask(alice)).code).toBe(200);
@@ -109,19 +127,52 @@ describe('the challenge service', () => {
     expect(r2.code).toBe(200);
     const q2 = r2.data;
     expect(q2?.sn).not.toBe(q1?.sn);
-    expect(svc.ledger.balance(alice)).toBe(CHALLENGE_COIN_STEP);
+    expect(challengeCoins(alice)).toBe(CHALLENGE_COIN_STEP);
     // The page sends the same report again for a second tap: the same question comes back.
     const again = await ask(alice, report(q1?.sn ?? '', q1?.ans));
     expect(again.data?.sn).toBe(q2?.sn);
-    expect(svc.ledger.balance(alice)).toBe(CHALLENGE_COIN_STEP);
+    expect(challengeCoins(alice)).toBe(CHALLENGE_COIN_STEP);
     // A multiple answer in another order is the same answer.
     const reversed = [...(q2?.ans ?? [])].reverse();
     expect((await ask(alice, report(q2?.sn ?? '', reversed))).code).toBe(200);
-    expect(svc.ledger.balance(alice)).toBe(CHALLENGE_COIN_STEP * 3);
+    expect(challengeCoins(alice)).toBe(CHALLENGE_COIN_STEP * 3);
     expect(answers(alice)).toEqual([
       { sn: q1?.sn, correct: 1 },
       { sn: q2?.sn, correct: 1 },
     ]);
+  });
+
+  it.each([
+    ['within the 30 s', 30_000, 200, CHALLENGE_COIN_STEP],
+    ['within the grace', 30_000 + coinRules().challengeGraceMs, 200, CHALLENGE_COIN_STEP],
+    ['after the grace', 30_001 + coinRules().challengeGraceMs, 400, 0],
+    ['40 s late', 40_000, 400, 0],
+  ])(
+    'takes an answer %s by the service clock: code %i, %i coins',
+    async (_when, after, code, coins) => {
+      const q = (await ask(alice)).data;
+      clock.now += after;
+      expect((await ask(alice, report(q?.sn ?? '', q?.ans))).code).toBe(code);
+      expect(challengeCoins(alice)).toBe(coins);
+      const verdict = svc.db
+        .prepare('SELECT verdict FROM challenge_issued WHERE sn = ?')
+        .get(q?.sn ?? '') as { verdict: string };
+      expect(verdict.verdict).toBe(coins > 0 ? 'paid' : 'late');
+      // A late answer counts for nothing: not for the board, not for a task.
+      expect(answers(alice)).toHaveLength(coins > 0 ? 1 : 0);
+    },
+  );
+
+  it.each([
+    ['a right answer', 'right', 0, true],
+    ['a wrong answer', 'wrong', 0, false],
+    ['a late right answer', 'right', 40_000, false],
+  ])('finishes the daily challenge task with %s: %s', async (_name, how, after, done) => {
+    const q = (await ask(alice)).data;
+    const wrong = q?.cands.find((c) => !q.ans.includes(c.id))?.id ?? 'Z';
+    clock.now += after;
+    await ask(alice, report(q?.sn ?? '', how === 'right' ? q?.ans : [wrong]));
+    expect(taskBook(svc.db, svc.ledger).finished(alice, 103, clock.now)).toBe(done);
   });
 
   it('never takes the app at its word: a wrong answer judged true earns nothing and ends the run', async () => {
@@ -129,11 +180,11 @@ describe('the challenge service', () => {
     const wrong = issued?.cands.find((c) => !issued?.ans.includes(c.id))?.id ?? 'Z';
     const r = await ask(alice, report(issued?.sn ?? '', [wrong], true));
     expect(r.code).toBe(400);
-    expect(svc.ledger.balance(alice)).toBe(0);
+    expect(challengeCoins(alice)).toBe(0);
     expect(answers(alice)).toEqual([{ sn: issued?.sn, correct: 0 }]);
     // The run is over: even the right answer now counts for nothing.
     expect((await ask(alice, report(issued?.sn ?? '', issued?.ans))).code).toBe(400);
-    expect(svc.ledger.balance(alice)).toBe(0);
+    expect(challengeCoins(alice)).toBe(0);
 
     issued = (await ask(alice)).data;
     const notIssued = bank.find((q) => q.sn !== issued?.sn);
@@ -141,7 +192,7 @@ describe('the challenge service', () => {
     expect((await ask(alice, report(issued?.sn ?? '', 'A'))).code).toBe(400);
     // Bob has no run: Alice's question is not his to answer.
     expect((await ask(bob, report(issued?.sn ?? '', issued?.ans))).code).toBe(400);
-    expect(svc.ledger.balance(alice) + svc.ledger.balance(bob)).toBe(0);
+    expect(challengeCoins(alice) + challengeCoins(bob)).toBe(0);
   });
 
   it.each([
@@ -154,7 +205,7 @@ describe('the challenge service', () => {
     await ask(alice);
     expect((await ask(alice, message)).code).toBe(400);
     expect(answers(alice)).toEqual([]);
-    expect(svc.ledger.balance(alice)).toBe(0);
+    expect(challengeCoins(alice)).toBe(0);
   });
 
   it('answers 300 once the whole bank was answered in one run', async () => {
@@ -206,6 +257,6 @@ describe('the challenge service', () => {
     expect(second).toMatchObject({ code: 200, action: 'single-challenge', mid: 'c2' });
     expect((second.data as Record_).sn).not.toBe(q.sn);
     peer.ws.close();
-    expect(svc.ledger.balance(userId)).toBe(CHALLENGE_COIN_STEP);
+    expect(challengeCoins(userId)).toBe(CHALLENGE_COIN_STEP);
   });
 });

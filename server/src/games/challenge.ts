@@ -3,7 +3,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { recordAnswer } from '../api/answers.js';
 import { takeChallengeChance } from '../api/chance.js';
+import { taskBook } from '../api/tasks.js';
 import { migrate } from '../db.js';
+import { coinRules } from '../settings.js';
 import type {
   ReportedEvent,
   ServiceContext,
@@ -18,6 +20,8 @@ export const EVENT_CHALLENGE_ANSWER = 8001;
 export const CHALLENGE_COIN_STEP = 5;
 /** Where the question pictures are served from; the files live in content/media/challenge/. */
 export const CHALLENGE_PICTURE_PATH = '/media/challenge/';
+/** Where the question clips are served from; the files live in content/media/questions/. */
+export const CHALLENGE_VIDEO_PATH = '/media/questions/';
 
 export const Reply = { ok: 200, badRequest: 400, noQuestion: 300, noChance: 432 } as const;
 
@@ -30,6 +34,8 @@ export interface ChallengeQuestion {
   txt: string;
   /** The picture's file name, when the question has one. */
   img?: string;
+  /** The clip's file name (H.264), when the question has one. */
+  video?: string;
   cands: { id: string; txt: string }[];
   ans: string[];
   knowledge: string[];
@@ -43,7 +49,11 @@ export function loadChallengeBank(file = CHALLENGE_FILE): ChallengeQuestion[] {
 export function questionRecord(q: ChallengeQuestion): Record<string, unknown> {
   return {
     sn: q.sn,
-    ques: { txt: q.txt, img: q.img ? CHALLENGE_PICTURE_PATH + q.img : '', vurl: '' },
+    ques: {
+      txt: q.txt,
+      img: q.img ? CHALLENGE_PICTURE_PATH + q.img : '',
+      vurl: q.video ? CHALLENGE_VIDEO_PATH + q.video : '',
+    },
     cands: q.cands,
     ans: q.ans,
     knowledge: q.knowledge,
@@ -66,12 +76,16 @@ const STEPS = [
      answered_at INTEGER,
      PRIMARY KEY (run_id, sn)
    );`,
+  // What the service made of each answer: "paid", "wrong", or "late" (after the question's
+  // 30 s and the grace), which earns nothing and ends the run.
+  `ALTER TABLE challenge_issued ADD COLUMN verdict TEXT;`,
 ];
 
 interface Issued {
   run_id: number;
   sn: string;
   seq: number;
+  issued_at: number;
   answered_at: number | null;
 }
 
@@ -98,31 +112,44 @@ function readAnswerEvent(message: unknown): ReportedEvent | null {
 export const challengeModule: SocketModuleFactory = (ctx: ServiceContext) => {
   const { db, ledger } = ctx;
   migrate(db, 'challenge', STEPS);
+  const tasks = taskBook(db, ledger);
   const bank = loadChallengeBank();
   const bySn = new Map(bank.map((q) => [q.sn, q]));
+  const sql = {
+    currentRun: db.prepare<[number], { id: number }>(
+      'SELECT id FROM challenge_runs WHERE user_id = ? AND ended_at IS NULL ORDER BY id DESC LIMIT 1',
+    ),
+    endRun: db.prepare<[number, number]>(
+      'UPDATE challenge_runs SET ended_at = ? WHERE id = ? AND ended_at IS NULL',
+    ),
+    endRunsOf: db.prepare<[number, number]>(
+      'UPDATE challenge_runs SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL',
+    ),
+    startRun: db.prepare<[number, number]>(
+      'INSERT INTO challenge_runs (user_id, started_at) VALUES (?, ?)',
+    ),
+    issued: db.prepare<[number], Issued>(
+      `SELECT run_id, sn, seq, issued_at, answered_at FROM challenge_issued
+       WHERE run_id = ? ORDER BY seq`,
+    ),
+    issue: db.prepare<[number, string, number, number]>(
+      'INSERT INTO challenge_issued (run_id, sn, seq, issued_at) VALUES (?, ?, ?, ?)',
+    ),
+    answered: db.prepare<[number, string, number, string]>(
+      'UPDATE challenge_issued SET answered_at = ?, verdict = ? WHERE run_id = ? AND sn = ?',
+    ),
+  };
 
   function currentRun(userId: number): number | null {
-    const row = db
-      .prepare(
-        'SELECT id FROM challenge_runs WHERE user_id = ? AND ended_at IS NULL ORDER BY id DESC LIMIT 1',
-      )
-      .get(userId) as { id: number } | undefined;
-    return row?.id ?? null;
+    return sql.currentRun.get(userId)?.id ?? null;
   }
 
   function endRun(runId: number): void {
-    db.prepare('UPDATE challenge_runs SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(
-      ctx.now(),
-      runId,
-    );
+    sql.endRun.run(ctx.now(), runId);
   }
 
   function issued(runId: number): Issued[] {
-    return db
-      .prepare(
-        'SELECT run_id, sn, seq, answered_at FROM challenge_issued WHERE run_id = ? ORDER BY seq',
-      )
-      .all(runId) as Issued[];
+    return sql.issued.all(runId);
   }
 
   /** Issues a question the run has not had yet; ends the run when the bank is used up. */
@@ -135,91 +162,79 @@ export const challengeModule: SocketModuleFactory = (ctx: ServiceContext) => {
       endRun(runId);
       return { code: Reply.noQuestion, message: 'no more questions' };
     }
-    db.prepare('INSERT INTO challenge_issued (run_id, sn, seq, issued_at) VALUES (?, ?, ?, ?)').run(
-      runId,
-      q.sn,
-      had.length + 1,
-      ctx.now(),
-    );
+    sql.issue.run(runId, q.sn, had.length + 1, ctx.now());
     return { code: Reply.ok, message: 'ok', data: questionRecord(q) };
   }
 
-  function start(userId: number): SocketActionResult {
-    return db.transaction((): SocketActionResult => {
-      const at = ctx.now();
-      if (!takeChallengeChance(db, userId, at)) {
-        return { code: Reply.noChance, message: '挑战次数用完咯' };
-      }
-      // A new run leaves any earlier one behind.
-      db.prepare(
-        'UPDATE challenge_runs SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL',
-      ).run(at, userId);
-      const runId = Number(
-        db.prepare('INSERT INTO challenge_runs (user_id, started_at) VALUES (?, ?)').run(userId, at)
-          .lastInsertRowid,
-      );
-      return nextQuestion(runId);
-    })();
-  }
+  const start = db.transaction((userId: number): SocketActionResult => {
+    const at = ctx.now();
+    if (!takeChallengeChance(db, userId, at)) {
+      return { code: Reply.noChance, message: '挑战次数用完咯' };
+    }
+    // A new run leaves any earlier one behind.
+    sql.endRunsOf.run(at, userId);
+    const runId = Number(sql.startRun.run(userId, at).lastInsertRowid);
+    return nextQuestion(runId);
+  });
 
   function answer(userId: number, message: unknown): SocketActionResult {
     const event = readAnswerEvent(message);
     if (!event) return { code: Reply.badRequest, message: 'the message must carry an 8001 event' };
-    return db.transaction((): SocketActionResult => {
-      const runId = currentRun(userId);
-      if (runId === null) return { code: Reply.badRequest, message: 'no challenge under way' };
-      const had = issued(runId);
-      const open = had.find((i) => i.answered_at === null);
-      const last = had[had.length - 1];
-      // The same report again (the app sends it once per tap) gets the question already issued.
-      if (
-        open &&
-        open === last &&
-        had.length >= 2 &&
-        had[had.length - 2]?.sn === event.related_sn
-      ) {
-        const q = bySn.get(open.sn);
-        if (q) return { code: Reply.ok, message: 'ok', data: questionRecord(q) };
-      }
-      const q = open?.sn === event.related_sn ? bySn.get(event.related_sn) : undefined;
-      if (!open || !q) {
-        return { code: Reply.badRequest, message: 'that question is not open in this challenge' };
-      }
-      const at = ctx.now();
-      db.prepare('UPDATE challenge_issued SET answered_at = ? WHERE run_id = ? AND sn = ?').run(
-        at,
-        runId,
-        q.sn,
-      );
-      const appAns: unknown = event.app_ans;
-      const correct =
-        Array.isArray(appAns) &&
-        appAns.every((x): x is string => typeof x === 'string') &&
-        sameSet(appAns, q.ans);
-      recordAnswer(db, { userId, kind: 'challenge', sn: q.sn, tagSn: null, correct, at });
-      if (!correct) {
-        endRun(runId);
-        return { code: Reply.badRequest, message: 'wrong answer: the challenge is over' };
-      }
-      ledger.award({
-        userId,
-        amount: CHALLENGE_COIN_STEP * open.seq,
-        reason: 'challenge',
-        ref: `${runId}:${q.sn}`,
-        title: '答题挑战',
-        at,
-      });
-      return nextQuestion(runId);
-    })();
+    return judgeAnswer(userId, event);
   }
+
+  const judgeAnswer = db.transaction((userId: number, event: ReportedEvent): SocketActionResult => {
+    const runId = currentRun(userId);
+    if (runId === null) return { code: Reply.badRequest, message: 'no challenge under way' };
+    const had = issued(runId);
+    const open = had.find((i) => i.answered_at === null);
+    const last = had[had.length - 1];
+    // The same report again (the app sends it once per tap) gets the question already issued.
+    if (open && open === last && had.length >= 2 && had[had.length - 2]?.sn === event.related_sn) {
+      const q = bySn.get(open.sn);
+      if (q) return { code: Reply.ok, message: 'ok', data: questionRecord(q) };
+    }
+    const q = open?.sn === event.related_sn ? bySn.get(event.related_sn) : undefined;
+    if (!open || !q) {
+      return { code: Reply.badRequest, message: 'that question is not open in this challenge' };
+    }
+    const at = ctx.now();
+    const rules = coinRules();
+    // The page gives 30 s; an answer the service hears later than that and the grace is kept
+    // as late, earns nothing and counts for no task.
+    if (at - open.issued_at > rules.challengeAnswerMs + rules.challengeGraceMs) {
+      sql.answered.run(at, 'late', runId, q.sn);
+      endRun(runId);
+      return { code: Reply.badRequest, message: 'too late: the challenge is over' };
+    }
+    const appAns: unknown = event.app_ans;
+    const correct =
+      Array.isArray(appAns) &&
+      appAns.every((x): x is string => typeof x === 'string') &&
+      sameSet(appAns, q.ans);
+    recordAnswer(db, { userId, kind: 'challenge', sn: q.sn, tagSn: null, correct, at });
+    if (!correct) {
+      sql.answered.run(at, 'wrong', runId, q.sn);
+      endRun(runId);
+      return { code: Reply.badRequest, message: 'wrong answer: the challenge is over' };
+    }
+    tasks.record(userId, 'challenge-right', `${runId}:${q.sn}`, at);
+    const paid = ledger.pay({
+      userId,
+      amount: CHALLENGE_COIN_STEP * open.seq,
+      reason: 'challenge',
+      ref: `${runId}:${q.sn}`,
+      title: '答题挑战',
+      at,
+    });
+    sql.answered.run(at, paid, runId, q.sn);
+    return nextQuestion(runId);
+  });
 
   return {
     actions: {
       'single-challenge': ({ userId, message }: SocketActionContext): SocketActionResult =>
         message === undefined ? start(userId) : answer(userId, message),
     },
-    // Challenge answers travel in "single-challenge" requests; one reported on its own earns nothing.
-    credit: (_userId: number, event: ReportedEvent): boolean =>
-      event.event_id === EVENT_CHALLENGE_ANSWER,
   };
 };

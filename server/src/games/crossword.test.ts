@@ -7,7 +7,7 @@ import {
   startWithModule,
 } from '../../test/socketclient.js';
 import { startService, type RunningService } from '../app.js';
-import type { ReportedEvent, SocketActionResult, SocketModule } from '../service.js';
+import type { ReportedEvent, SocketActionResult, SocketModule, Verdict } from '../service.js';
 import {
   COINS_PER_LEVEL,
   CROSSWORD_ACTION,
@@ -16,7 +16,16 @@ import {
   IDIOMS_FILE,
   readIdiomTexts,
 } from './crossword.js';
-import { CROSSWORD_LEVELS, levelShape, type CrossPuzzle } from './crosswordgen.js';
+import {
+  CrossBank,
+  fillCount,
+  generatePuzzle,
+  HARDEST_LEVEL,
+  levelShape,
+  seedOf,
+  type CrossPuzzle,
+} from './crosswordgen.js';
+import { coinRules, setCoinRules } from '../settings.js';
 
 const bankWords = new Set(readIdiomTexts());
 
@@ -41,7 +50,7 @@ describe('the crossword generator', () => {
   it('makes sound puzzles for every level of the bank, for several users', () => {
     for (const userId of [1, 2, 3, 77]) {
       let lastDim = 7;
-      for (let level = 1; level <= CROSSWORD_LEVELS; level++) {
+      for (let level = 1; level <= HARDEST_LEVEL + 20; level++) {
         const p = generateCrossword(userId, level);
         const where = `user ${userId} level ${level}`;
         expect(p.dim, where).toBe(levelShape(level).dim);
@@ -90,6 +99,35 @@ describe('the crossword generator', () => {
     expect(others).not.toContain(JSON.stringify(generateCrossword(5, 12).dat));
   });
 
+  it('makes puzzles with exactly one fill, over 5,000 of them', () => {
+    const bank = new CrossBank(readIdiomTexts());
+    for (let i = 0; i < 5000; i++) {
+      const p = generatePuzzle(bank, 1 + (i % 150), seedOf(`unique ${i}`));
+      expect(fillCount(bank, p), `puzzle ${i}`).toBe(1);
+    }
+  });
+
+  it('counts a second fill that agrees with every crossing', () => {
+    // 瞻前顾后 across and 空前绝后 fit the same pattern _前_后 when both are in the bank.
+    const bank = new CrossBank(['瞻前顾后', '空前绝后', '前因后果', '后来居上']);
+    const puzzle: CrossPuzzle = {
+      dim: 4,
+      dat: [
+        ['*瞻', '前', '*顾', '后'],
+        ['', '', '', '来'],
+        ['', '', '', '居'],
+        ['', '', '', '上'],
+      ],
+      idioms: [
+        { s: [0, 0], o: 0, l: 4 },
+        { s: [0, 3], o: 1, l: 4 },
+      ],
+      words: ['瞻前顾后', '后来居上'],
+    };
+    expect(fillCount(bank, puzzle)).toBe(2);
+    expect(fillCount(new CrossBank(['瞻前顾后', '后来居上']), puzzle)).toBe(1);
+  });
+
   it('grows the grid, the idioms and the hidden share with the level', () => {
     const shapes = [1, 30, 31, 65, 66, 100].map(levelShape);
     expect(shapes.map((s) => s.dim)).toEqual([7, 7, 8, 8, 9, 9]);
@@ -103,10 +141,15 @@ describe('the crossword socket module', () => {
   let mod: SocketModule;
   let alice: number;
   let bob: number;
+  let clock: { now: number };
 
   beforeEach(async () => {
-    ({ svc, mod, alice, bob } = await startWithModule(crosswordModule));
+    ({ svc, mod, alice, bob, clock } = await startWithModule(crosswordModule));
   });
+
+  /** Reports a solve a minute from now, past any level's floor. */
+  const credit = (userId: number, e: ReportedEvent, after = 60_000): Verdict | null | undefined =>
+    mod.credit?.(userId, e, clock.now + after);
   afterEach(async () => {
     await svc.close();
   });
@@ -139,12 +182,12 @@ describe('the crossword socket module', () => {
     const again = (await ask(alice, { level_num: 3 })).data as Record<string, unknown>;
     expect(again.sn).not.toBe(data.sn);
     expect(again.dat).toEqual(data.dat);
-    expect((await ask(alice, { level_num: CROSSWORD_LEVELS })).code).toBe(200);
+    // Levels never run out.
+    for (const level of [HARDEST_LEVEL, HARDEST_LEVEL + 1, 5000])
+      expect((await ask(alice, { level_num: level })).code).toBe(200);
   });
 
   it.each([
-    ['beyond the bank', { level_num: CROSSWORD_LEVELS + 1 }, 300],
-    ['far beyond the bank', { level_num: Number.MAX_SAFE_INTEGER }, 300],
     ['no message', undefined, 400],
     ['no level', {}, 400],
     ['level 0', { level_num: 0 }, 400],
@@ -161,26 +204,50 @@ describe('the crossword socket module', () => {
 
   it('credits a solved level once, and only for the puzzle it issued to that user', async () => {
     const sn = await snFor(alice, 4);
-    expect(mod.credit?.(alice, solved(sn))).toBe(true);
-    expect(svc.ledger.balance(alice)).toBe(COINS_PER_LEVEL);
-    expect(mod.credit?.(alice, solved(sn))).toBe(true);
-    expect(svc.ledger.balance(alice)).toBe(COINS_PER_LEVEL);
-
+    const coins = (): number =>
+      (
+        svc.db
+          .prepare(
+            "SELECT COALESCE(SUM(amount), 0) AS n FROM coin_ledger WHERE user_id = ? AND reason = 'crossword'",
+          )
+          .get(alice) as { n: number }
+      ).n;
+    expect(credit(alice, solved(sn))).toBe('paid');
+    expect(coins()).toBe(COINS_PER_LEVEL);
+    expect(credit(alice, solved(sn))).toBe('repeat');
     // Playing the level again earns nothing more.
-    expect(mod.credit?.(alice, solved(await snFor(alice, 4)))).toBe(true);
-    expect(svc.ledger.balance(alice)).toBe(COINS_PER_LEVEL);
+    expect(credit(alice, solved(await snFor(alice, 4)))).toBe('repeat');
+    expect(coins()).toBe(COINS_PER_LEVEL);
 
-    // Alice's serial reported by Bob: ours to judge, worth nothing to him.
+    // Not judged, so not stored: another user's serial, an unknown serial, another event,
+    // a serial replaced by a later issue.
     const other = await snFor(alice, 5);
-    expect(mod.credit?.(bob, solved(other))).toBe(true);
+    expect(credit(bob, solved(other))).toBeNull();
     expect(svc.ledger.balance(bob)).toBe(0);
-
-    // Not ours: an unknown serial, another event, a serial replaced by a later issue.
-    expect(mod.credit?.(alice, solved('f'.repeat(32)))).toBe(false);
-    expect(mod.credit?.(alice, solved(other, 5001))).toBe(false);
+    expect(credit(alice, solved('f'.repeat(32)))).toBeNull();
+    expect(credit(alice, solved(other, 5001))).toBeNull();
     await snFor(alice, 5);
-    expect(mod.credit?.(alice, solved(other))).toBe(false);
-    expect(svc.ledger.balance(alice)).toBe(COINS_PER_LEVEL);
+    expect(credit(alice, solved(other))).toBeNull();
+    expect(coins()).toBe(COINS_PER_LEVEL);
+  });
+
+  it('refuses a solve sooner than a second per hidden cell after the issue', async () => {
+    const sn = await snFor(alice, 80);
+    const hidden = generateCrossword(alice, 80)
+      .dat.flat()
+      .filter((c) => c.startsWith('*')).length;
+    const floor = hidden * coinRules().crosswordMsPerHiddenCell;
+    expect(credit(alice, solved(sn), floor - 1)).toBe('too-fast');
+    expect(svc.ledger.balance(alice)).toBe(0);
+    expect(credit(alice, solved(sn), floor)).toBe('paid');
+  });
+
+  it('pays at most its daily cap over 100 claims', async () => {
+    const cap = coinRules().dailyCaps.crossword ?? 0;
+    const sns = await Promise.all(Array.from({ length: 100 }, (_, i) => snFor(alice, i + 1)));
+    const verdicts = sns.map((sn) => credit(alice, solved(sn)));
+    expect(verdicts.filter((v) => v === 'paid')).toHaveLength(cap / COINS_PER_LEVEL);
+    expect(verdicts.filter((v) => v === 'capped')).toHaveLength(100 - cap / COINS_PER_LEVEL);
   });
 });
 
@@ -191,6 +258,7 @@ describe('the crossword over the service WebSocket', () => {
   });
 
   it('serves the app’s level text and pays for the solved level it reports', async () => {
+    const restore = setCoinRules({ crosswordMsPerHiddenCell: 0 });
     svc = await startService();
     const { peer, token, userId } = await loggedInPeer(svc, 'device-ws');
 
@@ -205,7 +273,8 @@ describe('the crossword over the service WebSocket', () => {
 
     const solvedLevel = { event_id: 4000, related_sn: sn, start_at: 1, end_at: 9, duration: 8 };
     expect((await peer.ask(eventsReport('r1', token, [solvedLevel]))).code).toBe(200);
-    expect(svc.ledger.balance(userId)).toBe(COINS_PER_LEVEL);
+    expect(svc.ledger.has(userId, 'crossword', 'level-1')).toBe(true);
     peer.ws.close();
+    restore();
   });
 });

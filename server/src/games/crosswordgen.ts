@@ -18,8 +18,8 @@ export interface CrossPuzzle {
   words: string[];
 }
 
-/** How many levels the bank has; a level beyond it has no puzzle. */
-export const CROSSWORD_LEVELS = 100;
+/** The level from which puzzles are as hard as they get; every later level is shaped like it. */
+export const HARDEST_LEVEL = 100;
 const ATTEMPTS = 60;
 
 export interface LevelShape {
@@ -36,12 +36,12 @@ export function levelShape(level: number): LevelShape {
   const start = dim === 7 ? 1 : dim === 8 ? 31 : 66;
   const extra = level - start >= (dim === 7 ? 15 : 17) ? 1 : 0;
   const idioms = dim - 4 + extra;
-  const t = (Math.min(level, CROSSWORD_LEVELS) - 1) / (CROSSWORD_LEVELS - 1);
+  const t = (Math.min(level, HARDEST_LEVEL) - 1) / (HARDEST_LEVEL - 1);
   return { dim, idioms, hiddenShare: 0.3 + 0.3 * t };
 }
 
 /** A small, fast, seeded generator (mulberry32): the same seed gives the same puzzle. */
-function rng(seed: number): () => number {
+export function rng(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -52,7 +52,7 @@ function rng(seed: number): () => number {
   };
 }
 
-function shuffle<T>(items: T[], random: () => number): T[] {
+export function shuffle<T>(items: T[], random: () => number): T[] {
   for (let i = items.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
     const a = items[i] as T;
@@ -77,6 +77,8 @@ export class CrossBank {
   readonly words: readonly string[];
   /** character -> [word index, position in the word] */
   readonly byChar = new Map<string, [number, number][]>();
+  /** "position:character" -> the words with that character there */
+  readonly byPlace = new Map<string, number[]>();
 
   constructor(texts: readonly string[]) {
     // Four characters of one code unit each: the grid holds one character per cell.
@@ -87,6 +89,10 @@ export class CrossBank {
         let list = this.byChar.get(ch);
         if (!list) this.byChar.set(ch, (list = []));
         list.push([wi, i]);
+        const key = `${i}:${ch}`;
+        let place = this.byPlace.get(key);
+        if (!place) this.byPlace.set(key, (place = []));
+        place.push(wi);
       }
     });
   }
@@ -198,8 +204,8 @@ function lay(bank: CrossBank, dim: number, target: number, random: () => number)
 
 /**
  * The puzzle of one level for one seed: the layout with the most idioms of a number of tries
- * (the first that reaches the level's aim), with hidden cells chosen so that every idiom has at least one and keeps
- * at least one given character.
+ * (the first that reaches the level's aim), with hidden cells chosen so that every idiom has at
+ * least one and keeps at least one given character, and with exactly one way to fill them.
  */
 export function generatePuzzle(bank: CrossBank, level: number, seed: number): CrossPuzzle {
   if (bank.words.length < 3) throw new Error('the idiom bank is too small for a crossword');
@@ -210,7 +216,8 @@ export function generatePuzzle(bank: CrossBank, level: number, seed: number): Cr
     const layout = lay(bank, shape.dim, shape.idioms, random);
     if (layout.placed.length < 3 || layout.placed.length <= (best?.idioms.length ?? 0)) continue;
     const puzzle = hide(bank, layout, shape, random);
-    if (!puzzle) continue;
+    // The game accepts only the idioms it laid: a puzzle that other idioms also fill is dropped.
+    if (!puzzle || fillCount(bank, puzzle) !== 1) continue;
     best = puzzle;
     if (best.idioms.length >= shape.idioms) break;
   }
@@ -281,4 +288,57 @@ function hide(
     })),
     words: layout.placed.map((p) => bank.words[p.word] ?? ''),
   };
+}
+
+/**
+ * How many ways there are, counting up to `limit`, to write bank idioms into a puzzle's hidden
+ * cells so that every laid idiom reads as one and every crossing agrees. The puzzle's own
+ * solution is one of them; a bank idiom may fill more than one slot.
+ */
+export function fillCount(bank: CrossBank, puzzle: CrossPuzzle, limit = 2): number {
+  const dim = puzzle.dim;
+  const slots = puzzle.idioms.map((e) =>
+    Array.from(
+      { length: e.l },
+      (_, i) => (e.s[0] + (e.o === 1 ? i : 0)) * dim + e.s[1] + (e.o === 0 ? i : 0),
+    ),
+  );
+  const cellText = (at: number): string => puzzle.dat[Math.floor(at / dim)]?.[at % dim] ?? '';
+  // The words that agree with a slot's given characters.
+  const options = slots.map((cells) => {
+    let pool: number[] | null = null;
+    for (const [i, at] of cells.entries()) {
+      const text = cellText(at);
+      if (text === '' || text.startsWith('*')) continue;
+      const place = bank.byPlace.get(`${i}:${text}`) ?? [];
+      pool = pool === null ? place : pool.filter((w) => place.includes(w));
+    }
+    const length = cells.length;
+    return (pool ?? bank.words.map((_, w) => w)).filter((w) => bank.words[w]?.length === length);
+  });
+  const order = slots
+    .map((_, i) => i)
+    .sort((a, b) => (options[a]?.length ?? 0) - (options[b]?.length ?? 0));
+  const filled = new Map<number, string>();
+  let found = 0;
+  const visit = (k: number): void => {
+    if (found >= limit) return;
+    const slot = order[k];
+    if (slot === undefined) {
+      found++;
+      return;
+    }
+    const cells = slots[slot] ?? [];
+    for (const w of options[slot] ?? []) {
+      const word = bank.words[w] ?? '';
+      if (!cells.every((at, i) => (filled.get(at) ?? word.charAt(i)) === word.charAt(i))) continue;
+      const added = cells.filter((at) => !filled.has(at));
+      added.forEach((at) => filled.set(at, word.charAt(cells.indexOf(at))));
+      visit(k + 1);
+      added.forEach((at) => filled.delete(at));
+      if (found >= limit) return;
+    }
+  };
+  visit(0);
+  return found;
 }

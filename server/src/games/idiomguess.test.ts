@@ -8,7 +8,9 @@ import {
   startWithModule,
 } from '../../test/socketclient.js';
 import { SERVER_ROOT, type RunningService } from '../app.js';
-import type { ReportedEvent, SocketActionResult, SocketModule } from '../service.js';
+import type { ReportedEvent, SocketActionResult, SocketModule, Verdict } from '../service.js';
+import { coinRules, setCoinRules } from '../settings.js';
+import { loadTasks, type Deed } from '../api/tasks.js';
 import {
   IDIOM_GUESS_COIN,
   idiomGuessModule,
@@ -17,6 +19,11 @@ import {
 } from './idiomguess.js';
 
 const content = loadIdiomGuessContent();
+/** The coins of the daily task that a deed finishes. */
+const taskCoin = (deed: Deed): number =>
+  loadTasks()
+    .flatMap((g) => g.tasks)
+    .find((t) => t.goal.counts === deed)?.coin ?? 0;
 const bank = new Set(
   (
     JSON.parse(readFileSync(join(SERVER_ROOT, 'content', 'idioms.json'), 'utf8')) as {
@@ -73,9 +80,10 @@ describe('the idiom guess service', () => {
   let mod: SocketModule;
   let alice: number;
   let bob: number;
+  let clock: { now: number };
 
   beforeEach(async () => {
-    ({ svc, mod, alice, bob } = await startWithModule(idiomGuessModule));
+    ({ svc, mod, alice, bob, clock } = await startWithModule(idiomGuessModule));
   });
   afterEach(async () => {
     await svc.close();
@@ -85,7 +93,8 @@ describe('the idiom guess service', () => {
     const r = await callAction(mod, action, userId, message);
     return r as SocketActionResult & { data?: Record<string, string> };
   }
-  function solved(userId: number, sn: string): boolean {
+  /** Reports a solve `after` ms from now (past the floor unless told). */
+  function solved(userId: number, sn: string, after = 5000): Verdict | null | undefined {
     const e: ReportedEvent = {
       event_id: 4000,
       related_sn: sn,
@@ -93,7 +102,7 @@ describe('the idiom guess service', () => {
       end_at: 2,
       duration: 1,
     };
-    return mod.credit?.(userId, e) ?? false;
+    return mod.credit?.(userId, e, clock.now + after);
   }
 
   it('hands out pictures in order by what the user solved, served from the service', async () => {
@@ -127,28 +136,54 @@ describe('the idiom guess service', () => {
     expect(codes.every((c) => c === 200)).toBe(true);
   });
 
-  it('answers 300 once every picture is solved', async () => {
-    for (const p of content.pictures) {
-      expect((await ask('idiom-watch-img-guess', alice, {})).data?.qb_id).toBe(p.qb_id);
-      solved(alice, p.qb_id);
+  it('never ends: past each bank its puzzles come again, each paying once', async () => {
+    const restore = setCoinRules({ dailyCaps: {} });
+    const n = content.pictures.length;
+    const seen: string[] = [];
+    for (let visit = 0; visit < 2 * n + 5; visit++) {
+      const level = await ask('idiom-watch-img-guess', alice, {});
+      expect(level.code).toBe(200);
+      const sn = level.data?.qb_id ?? '';
+      seen.push(sn);
+      expect(solved(alice, sn)).toBe(visit < n ? 'paid' : 'repeat');
+      clock.now += 10_000;
     }
-    expect((await ask('idiom-watch-img-guess', alice, {})).code).toBe(300);
+    // The bank in its order, then all of it again in another, fixed order.
+    expect(seen.slice(0, n)).toEqual(content.pictures.map((p) => p.qb_id));
+    expect(new Set(seen.slice(n, 2 * n)).size).toBe(n);
+    expect(seen.slice(n, 2 * n)).not.toEqual(seen.slice(0, n));
+    expect(svc.ledger.balance(alice)).toBe(n * IDIOM_GUESS_COIN + taskCoin('picture-solved'));
+
+    const meanings: string[] = [];
+    for (const level of [1, 2, 400, 401, 2000]) {
+      const reply = await ask('idiom-guess', bob, { level_num: level });
+      expect(reply.code).toBe(200);
+      meanings.push(reply.data?.qb_id ?? '');
+    }
+    expect(new Set(meanings).size).toBe(meanings.length);
+    restore();
   });
 
-  it('serves a meaning question per level and 300 beyond the bank', async () => {
-    const third = await ask('idiom-guess', alice, { level_num: 3 });
-    expect(third.code).toBe(200);
-    const want = content.meanings[2];
-    expect(third.data).toEqual({
-      ans: want?.ans,
-      cands: want?.cands,
-      qb_id: want?.qb_id,
-      ques: want?.ques,
-      tips: want?.tips,
-    });
-    expect((await ask('idiom-guess', alice, { level_num: content.meanings.length + 1 })).code).toBe(
-      300,
-    );
+  it('builds hundreds of meaning levels from the idiom bank', async () => {
+    const levels: Record<string, string>[] = [];
+    for (let level = 1; level <= 300; level++) {
+      const reply = await ask('idiom-guess', alice, { level_num: level });
+      levels.push(reply.data ?? {});
+    }
+    expect(new Set(levels.map((l) => l.qb_id)).size).toBe(300);
+    for (const l of levels) {
+      expect(bank.has(l.ans ?? ''), l.qb_id).toBe(true);
+      expect(spellable(l.ans ?? '', l.cands ?? ''), l.qb_id).toBe(true);
+      expect(l.ques, l.qb_id).not.toContain(l.ans);
+    }
+  });
+
+  it('refuses a solve sooner than the floor, stored as refused, and pays it later', async () => {
+    const sn = (await ask('idiom-guess', alice, { level_num: 1 })).data?.qb_id ?? '';
+    expect(solved(alice, sn, coinRules().idiomGuessFloorMs - 1)).toBe('too-fast');
+    expect(svc.ledger.balance(alice)).toBe(0);
+    expect(solved(alice, sn, coinRules().idiomGuessFloorMs)).toBe('paid');
+    expect(svc.ledger.balance(alice)).toBe(IDIOM_GUESS_COIN + taskCoin('meaning-solved'));
   });
 
   it.each([
@@ -161,23 +196,23 @@ describe('the idiom guess service', () => {
     ['a picture request that is not an object', 'idiom-watch-img-guess', 'next'],
   ])('refuses %s with 400 and issues nothing', async (_name, action, message) => {
     expect((await ask(action, alice, message)).code).toBe(400);
-    expect(solved(alice, content.meanings[0]?.qb_id ?? '')).toBe(true);
+    expect(solved(alice, content.meanings[0]?.qb_id ?? '')).toBeNull();
     expect(svc.ledger.balance(alice)).toBe(0);
   });
 
   it('credits a solved puzzle once, and only to the user it was issued to', async () => {
     const level = await ask('idiom-guess', alice, { level_num: 1 });
     const sn = level.data?.qb_id ?? '';
-    expect(solved(alice, sn)).toBe(true);
-    expect(solved(alice, sn)).toBe(true);
-    expect(svc.ledger.balance(alice)).toBe(IDIOM_GUESS_COIN);
-    // Bob reports the same puzzle without having been given it: it is ours, but earns nothing.
-    expect(solved(bob, sn)).toBe(true);
+    expect(solved(alice, sn)).toBe('paid');
+    expect(solved(alice, sn)).toBe('repeat');
+    expect(svc.ledger.balance(alice)).toBe(IDIOM_GUESS_COIN + taskCoin('meaning-solved'));
+    // Bob reports the same puzzle without having been given it: not judged, not stored.
+    expect(solved(bob, sn)).toBeNull();
     expect(svc.ledger.balance(bob)).toBe(0);
   });
 
   it('leaves events that are not its own to other modules', () => {
-    expect(solved(alice, 'practice-1')).toBe(false);
+    expect(solved(alice, 'practice-1')).toBeNull();
     const video: ReportedEvent = {
       event_id: 5001,
       related_sn: content.pictures[0]?.qb_id ?? '',
@@ -185,7 +220,7 @@ describe('the idiom guess service', () => {
       end_at: 2,
       duration: 1,
     };
-    expect(mod.credit?.(alice, video)).toBe(false);
+    expect(mod.credit?.(alice, video, clock.now)).toBeNull();
   });
 
   it('is served on the WebSocket: a level, then its report credited', async () => {
@@ -197,9 +232,10 @@ describe('the idiom guess service', () => {
     const level = await peer.next();
     expect(level).toMatchObject({ code: 200, action: 'idiom-watch-img-guess', mid: 'a1' });
     const sn = (level.data as { qb_id: string }).qb_id;
+    clock.now += 5000;
     const solvedLevel = { event_id: 4000, related_sn: sn, start_at: 1, end_at: 9, duration: 8 };
     expect((await peer.ask(eventsReport('r1', token, [solvedLevel]))).code).toBe(200);
     peer.ws.close();
-    expect(svc.ledger.balance(userId)).toBe(IDIOM_GUESS_COIN);
+    expect(svc.ledger.balance(userId)).toBe(IDIOM_GUESS_COIN + taskCoin('picture-solved'));
   });
 });

@@ -1,13 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { taskBook } from '../api/tasks.js';
 import { migrate } from '../db.js';
 import type {
   ReportedEvent,
   ServiceContext,
   SocketActionResult,
   SocketModuleFactory,
+  Verdict,
 } from '../service.js';
+import { coinRules } from '../settings.js';
+import { readIdiomBank } from './crossword.js';
+import { rng, seedOf, shuffle } from './crosswordgen.js';
 
 /** The event number of a solved level in the app's reports. */
 const EVENT_ANSWER = 4000;
@@ -50,6 +55,48 @@ export function loadIdiomGuessContent(file = CONTENT_FILE): IdiomGuessContent {
   return JSON.parse(readFileSync(file, 'utf8')) as IdiomGuessContent;
 }
 
+/** How many candidate tiles a meaning puzzle made from the idiom bank shows: three rows of 8. */
+const MEANING_TILES = 24;
+
+/**
+ * The meaning quiz's levels: the hand-written ones first, then one for every other idiom of the
+ * bank, asking for the idiom that its meaning describes. The tiles are the idiom's characters
+ * among characters of other idioms, in an order fixed by the idiom itself.
+ */
+export function meaningBank(
+  written: readonly MeaningPuzzle[],
+  idioms: readonly { text: string; meaning: string }[],
+): MeaningPuzzle[] {
+  const have = new Set(written.map((p) => p.ans));
+  const chars = [...new Set(idioms.flatMap((e) => Array.from(e.text)))];
+  const made = idioms
+    .filter((e) => e.meaning !== '' && !have.has(e.text))
+    .map((e): MeaningPuzzle => {
+      const random = rng(seedOf(`meaning:${e.text}`));
+      const others = shuffle(
+        chars.filter((c) => !e.text.includes(c)),
+        random,
+      ).slice(0, MEANING_TILES - e.text.length);
+      return {
+        qb_id: `meaning:${e.text}`,
+        ans: e.text,
+        ques: `哪个成语的意思是：${e.meaning}`,
+        cands: shuffle([...Array.from(e.text), ...others], random).join(''),
+        tips: `${e.text}：${e.meaning}`,
+      };
+    });
+  return [...written, ...made];
+}
+
+/**
+ * The puzzle of the n-th level (from 0) of a bank that never ends: the bank in its own order,
+ * then, over and over, the whole bank again in one fixed shuffled order.
+ */
+export function endlessLevel<T>(bank: readonly T[], again: readonly T[], n: number): T | undefined {
+  if (bank.length === 0) return undefined;
+  return n < bank.length ? bank[n] : again[(n - bank.length) % again.length];
+}
+
 const STEPS = [
   `CREATE TABLE idiomguess_issued (
      user_id INTEGER NOT NULL REFERENCES users(id),
@@ -60,6 +107,15 @@ const STEPS = [
      PRIMARY KEY (user_id, qb_id)
    );
    CREATE INDEX idiomguess_solved ON idiomguess_issued(user_id, game, solved_at);`,
+  // How many pictures each user has solved, counting a puzzle played again: the next picture
+  // follows from it, since the app never sends a level for the picture guess.
+  // Whether a puzzle is open: issued and not solved since. Issuing it again reopens it.
+  `CREATE TABLE idiomguess_progress (
+     user_id INTEGER PRIMARY KEY REFERENCES users(id),
+     pictures INTEGER NOT NULL
+   );
+   ALTER TABLE idiomguess_issued ADD COLUMN open INTEGER NOT NULL DEFAULT 1;
+   UPDATE idiomguess_issued SET open = 0 WHERE solved_at IS NOT NULL;`,
 ];
 
 function readLevel(message: unknown): number | null {
@@ -68,45 +124,54 @@ function readLevel(message: unknown): number | null {
   return typeof n === 'number' && Number.isSafeInteger(n) && n >= 1 ? n : null;
 }
 
+const DEEDS = { picture: 'picture-solved', meaning: 'meaning-solved' } as const;
+
 /**
  * The picture-guess and meaning games: each level is a puzzle from our own content, recorded as
- * issued to the user who asked for it, and a solved one earns coins once, only when it was issued.
+ * issued to the user who asked for it. Neither game ends: past its bank it serves the puzzles
+ * again. A solve earns coins once per puzzle and user, only for a puzzle issued to this user and
+ * not sooner than the floor after it was issued.
  */
 export const idiomGuessModule: SocketModuleFactory = (ctx: ServiceContext) => {
   const { db, ledger } = ctx;
   migrate(db, 'idiomguess', STEPS);
+  const tasks = taskBook(db, ledger);
   const content = loadIdiomGuessContent();
+  const pictures = content.pictures;
+  const meanings = meaningBank(content.meanings, readIdiomBank());
+  const picturesAgain = shuffle([...pictures], rng(seedOf('pictures again')));
+  const meaningsAgain = shuffle([...meanings], rng(seedOf('meanings again')));
   const games = new Map<string, Game>();
-  for (const p of content.pictures) games.set(p.qb_id, 'picture');
-  for (const p of content.meanings) games.set(p.qb_id, 'meaning');
+  for (const p of pictures) games.set(p.qb_id, 'picture');
+  for (const p of meanings) games.set(p.qb_id, 'meaning');
 
-  function issue(userId: number, game: Game, qbId: string): void {
-    db.prepare(
-      `INSERT INTO idiomguess_issued (user_id, qb_id, game, issued_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id, qb_id) DO NOTHING`,
-    ).run(userId, qbId, game, ctx.now());
-  }
-
-  function solvedPictures(userId: number): Set<string> {
-    const rows = db
-      .prepare(
-        `SELECT qb_id FROM idiomguess_issued
-         WHERE user_id = ? AND game = 'picture' AND solved_at IS NOT NULL`,
-      )
-      .all(userId) as { qb_id: string }[];
-    return new Set(rows.map((r) => r.qb_id));
-  }
+  // Issuing a solved puzzle again opens it again; asking again for an open one changes nothing.
+  const issue = db.prepare(
+    `INSERT INTO idiomguess_issued (user_id, qb_id, game, issued_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id, qb_id) DO UPDATE SET issued_at = excluded.issued_at, open = 1
+       WHERE open = 0`,
+  );
+  const issuedRow = db.prepare(
+    'SELECT issued_at, open FROM idiomguess_issued WHERE user_id = ? AND qb_id = ?',
+  );
+  const solve = db.prepare(
+    'UPDATE idiomguess_issued SET solved_at = ?, open = 0 WHERE user_id = ? AND qb_id = ?',
+  );
+  const pictureCount = db.prepare('SELECT pictures FROM idiomguess_progress WHERE user_id = ?');
+  const countPicture = db.prepare(
+    `INSERT INTO idiomguess_progress (user_id, pictures) VALUES (?, 1)
+     ON CONFLICT (user_id) DO UPDATE SET pictures = pictures + 1`,
+  );
 
   return {
     actions: {
       'idiom-watch-img-guess': ({ userId, message }): SocketActionResult => {
         if (typeof message !== 'object' || message === null || Array.isArray(message))
           return { code: Reply.badRequest, message: 'message must be {}' };
-        // The app never sends a level here: the next picture follows from what this user solved.
-        const solved = solvedPictures(userId);
-        const next = content.pictures.find((p) => !solved.has(p.qb_id));
+        const solved = (pictureCount.get(userId) as { pictures: number } | undefined)?.pictures;
+        const next = endlessLevel(pictures, picturesAgain, solved ?? 0);
         if (!next) return { code: Reply.noBank, message: 'no more pictures' };
-        issue(userId, 'picture', next.qb_id);
+        issue.run(userId, next.qb_id, 'picture', ctx.now());
         return {
           code: Reply.ok,
           message: 'ok',
@@ -123,9 +188,9 @@ export const idiomGuessModule: SocketModuleFactory = (ctx: ServiceContext) => {
         const level = readLevel(message);
         if (level === null)
           return { code: Reply.badRequest, message: 'level_num must be a positive integer' };
-        const puzzle = content.meanings[level - 1];
+        const puzzle = endlessLevel(meanings, meaningsAgain, level - 1);
         if (!puzzle) return { code: Reply.noBank, message: 'no question bank for this level' };
-        issue(userId, 'meaning', puzzle.qb_id);
+        issue.run(userId, puzzle.qb_id, 'meaning', ctx.now());
         return {
           code: Reply.ok,
           message: 'ok',
@@ -139,30 +204,27 @@ export const idiomGuessModule: SocketModuleFactory = (ctx: ServiceContext) => {
         };
       },
     },
-    credit: (userId: number, event: ReportedEvent): boolean => {
-      if (event.event_id !== EVENT_ANSWER) return false;
+    credit: (userId: number, event: ReportedEvent, at: number): Verdict | null => {
+      if (event.event_id !== EVENT_ANSWER) return null;
       const game = games.get(event.related_sn);
-      if (!game) return false;
-      const at = ctx.now();
-      db.transaction(() => {
-        const solved = db
-          .prepare(
-            `UPDATE idiomguess_issued SET solved_at = ?
-             WHERE user_id = ? AND qb_id = ? AND solved_at IS NULL`,
-          )
-          .run(at, userId, event.related_sn);
-        // Only a puzzle this user was given can be solved, and only once.
-        if (solved.changes === 0) return;
-        ledger.award({
-          userId,
-          amount: IDIOM_GUESS_COIN,
-          reason: GAMES[game].reason,
-          ref: event.related_sn,
-          title: GAMES[game].title,
-          at,
-        });
-      })();
-      return true;
+      const row = issuedRow.get(userId, event.related_sn) as
+        { issued_at: number; open: number } | undefined;
+      // Only a puzzle this user was given is judged (and stored).
+      if (!game || !row) return null;
+      // Solved already since it was last issued: the same solve reported again.
+      if (row.open === 0) return 'repeat';
+      if (at - row.issued_at < coinRules().idiomGuessFloorMs) return 'too-fast';
+      solve.run(at, userId, event.related_sn);
+      if (game === 'picture') countPicture.run(userId);
+      tasks.record(userId, DEEDS[game], `${event.related_sn}@${row.issued_at}`, at);
+      return ledger.pay({
+        userId,
+        amount: IDIOM_GUESS_COIN,
+        reason: GAMES[game].reason,
+        ref: event.related_sn,
+        title: GAMES[game].title,
+        at,
+      });
     },
   };
 };

@@ -1,5 +1,6 @@
 import { migrate, type Db } from '../db.js';
-import type { ReportedEvent } from '../service.js';
+import type { ReportedEvent, Verdict } from '../service.js';
+import { EVENT_STORAGE } from '../settings.js';
 
 const STEPS = [
   `CREATE TABLE event_reports (
@@ -24,6 +25,10 @@ const STEPS = [
      UNIQUE (user_id, mid, position)
    );
    CREATE INDEX events_user ON events(user_id, event_id, related_sn);`,
+  `ALTER TABLE events ADD COLUMN verdict TEXT NOT NULL DEFAULT 'paid';
+   CREATE INDEX events_user_order ON events(user_id, id);
+   CREATE INDEX events_received ON events(received_at);
+   CREATE INDEX event_reports_received ON event_reports(received_at);`,
 ];
 
 export const MAX_EVENTS_PER_REPORT = 100;
@@ -91,32 +96,72 @@ export function readReport(
   return { mid, events: list as ReportedEvent[] };
 }
 
-/** The stored event reports: each report is kept once per (user, mid). */
+/** Judges one event inside the storing transaction: its verdict, or null when it is not stored. */
+export type Judge = (event: ReportedEvent) => Verdict | null;
+
+/**
+ * The stored event reports: each report is kept once per (user, mid), with the verdict on each
+ * of its events. Only events about something this service issued to the user are kept, and a
+ * user's rows are bounded (see EVENT_STORAGE), so no client can fill the storage.
+ */
 export class EventStore {
+  private readonly insertReport;
+  private readonly insertEvent;
+  private readonly countOf;
+  private readonly trimEvents;
+  private readonly trimReports;
+  private readonly pruneEvents;
+  private readonly pruneReports;
+  private readonly dropReport;
+  private lastPrune = 0;
+
   constructor(private readonly db: Db) {
     migrate(db, 'ws-events', STEPS);
+    this.insertReport = db.prepare(
+      'INSERT INTO event_reports (user_id, mid, received_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    );
+    this.insertEvent = db.prepare(
+      `INSERT INTO events (user_id, mid, position, event_id, related_sn, start_at, end_at,
+         duration, app_ans, judge, received_at, verdict) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.countOf = db.prepare(
+      `SELECT COUNT(*) AS n FROM events WHERE user_id = @user
+         AND (@event IS NULL OR event_id = @event) AND (@sn IS NULL OR related_sn = @sn)
+         AND (@verdict IS NULL OR verdict = @verdict)`,
+    );
+    // A user's rows past the newest `keep` go, oldest first.
+    this.trimEvents = db.prepare(
+      `DELETE FROM events WHERE user_id = @user AND id <= (SELECT id FROM events
+         WHERE user_id = @user ORDER BY id DESC LIMIT 1 OFFSET @keep)`,
+    );
+    this.trimReports = db.prepare(
+      `DELETE FROM event_reports WHERE user_id = @user AND rowid <= (SELECT rowid FROM
+         event_reports WHERE user_id = @user ORDER BY rowid DESC LIMIT 1 OFFSET @keep)`,
+    );
+    this.pruneEvents = db.prepare('DELETE FROM events WHERE received_at < ?');
+    this.pruneReports = db.prepare('DELETE FROM event_reports WHERE received_at < ?');
+    this.dropReport = db.prepare('DELETE FROM event_reports WHERE user_id = ? AND mid = ?');
   }
 
-  /** Stores a report's events; answers those newly stored, or none when the mid was seen before. */
+  /**
+   * Stores a report and judges its events in one transaction, so a report is never kept without
+   * its credits nor credited without being kept. Answers the events stored, or none when the mid
+   * was seen before or no event concerned anything issued to this user.
+   */
   store(
     userId: number,
     mid: string,
     events: readonly ReportedEvent[],
     at: number,
+    judge: Judge,
   ): ReportedEvent[] {
-    return this.db.transaction(() => {
-      const info = this.db
-        .prepare(
-          'INSERT INTO event_reports (user_id, mid, received_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-        )
-        .run(userId, mid, at);
-      if (info.changes === 0) return [];
-      const insert = this.db.prepare(
-        `INSERT INTO events (user_id, mid, position, event_id, related_sn, start_at, end_at,
-           duration, app_ans, judge, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
+    const stored = this.db.transaction(() => {
+      if (this.insertReport.run(userId, mid, at).changes === 0) return [];
+      const kept: ReportedEvent[] = [];
       events.forEach((e, i) => {
-        insert.run(
+        const verdict = judge(e);
+        if (verdict === null) return;
+        this.insertEvent.run(
           userId,
           mid,
           i,
@@ -128,22 +173,41 @@ export class EventStore {
           e.app_ans === undefined ? null : JSON.stringify(e.app_ans),
           e.judge === undefined ? null : e.judge ? 1 : 0,
           at,
+          verdict,
         );
+        kept.push(e);
       });
-      return [...events];
+      if (kept.length === 0) {
+        // Nothing in it concerned this user: the mid is not kept either.
+        this.dropReport.run(userId, mid);
+        return [];
+      }
+      const keep = EVENT_STORAGE.maxRowsPerUser;
+      this.trimEvents.run({ user: userId, keep });
+      this.trimReports.run({ user: userId, keep });
+      return kept;
     })();
+    this.prune(at);
+    return stored;
   }
 
-  /** How many events of a user are stored, optionally of one kind and subject. */
-  count(userId: number, eventId?: number, relatedSn?: string): number {
-    const row = this.db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM events WHERE user_id = ?
-           AND (? IS NULL OR event_id = ?) AND (? IS NULL OR related_sn = ?)`,
-      )
-      .get(userId, eventId ?? null, eventId ?? null, relatedSn ?? null, relatedSn ?? null) as {
-      n: number;
-    };
+  /** Removes the rows past their retention, at most once per EVENT_STORAGE.pruneEveryMs. */
+  private prune(at: number): void {
+    if (at - this.lastPrune < EVENT_STORAGE.pruneEveryMs) return;
+    this.lastPrune = at;
+    const before = at - EVENT_STORAGE.retentionMs;
+    this.pruneEvents.run(before);
+    this.pruneReports.run(before);
+  }
+
+  /** How many events of a user are stored, optionally of one kind, subject and verdict. */
+  count(userId: number, eventId?: number, relatedSn?: string, verdict?: Verdict): number {
+    const row = this.countOf.get({
+      user: userId,
+      event: eventId ?? null,
+      sn: relatedSn ?? null,
+      verdict: verdict ?? null,
+    }) as { n: number };
     return row.n;
   }
 }

@@ -16,16 +16,17 @@ const levelGame: SocketModuleFactory = (ctx) => {
       },
     },
     credit: (userId: number, e: ReportedEvent) => {
-      if (e.event_id !== 4000 || !issued.has(e.related_sn)) return false;
-      ctx.ledger.award({
+      if (e.event_id !== 4000 || !issued.has(e.related_sn)) return null;
+      return ctx.ledger.pay({
         userId,
         amount: 10,
         reason: 'level',
         ref: e.related_sn,
         title: '闯关',
         at: ctx.now(),
-      });
-      return true;
+      }) === 'paid'
+        ? 'paid'
+        : 'repeat';
     },
   };
 };
@@ -144,9 +145,9 @@ describe('the service WebSocket', () => {
     expect((await peer.ask(eventsReport('r2', token, [event(level.sn)]))).data).toEqual({
       stored: 1,
     });
-    // A forged event for a level never issued: stored as reported, worth nothing.
+    // A forged event for a level never issued: not stored, worth nothing.
     expect((await peer.ask(eventsReport('r3', token, [event('L999-1')]))).data).toEqual({
-      stored: 1,
+      stored: 0,
     });
 
     expect(svc.sockets.events.count(userId, 4000, level.sn)).toBe(2);
@@ -168,31 +169,40 @@ describe('the service WebSocket', () => {
     expect(answer).toMatchObject({ code: 400, action: 'events-report', mid: 'bad' });
     expect(svc.sockets.events.count(userId)).toBe(0);
     // The mid was not used up by the refused report.
-    expect((await peer.ask(eventsReport('bad', token, [event('a')]))).data).toEqual({ stored: 1 });
+    const level = (await peer.ask({ mid: 'l1', action: 'test-level', message: {} })).data as {
+      sn: string;
+    };
+    expect((await peer.ask(eventsReport('bad', token, [event(level.sn)]))).data).toEqual({
+      stored: 1,
+    });
   });
 
   it('stores the records of a report in order, with answers and judgement', async () => {
     const peer = await authed();
+    const level = async (): Promise<string> =>
+      ((await peer.ask({ mid: 'l', action: 'test-level', message: {} })).data as { sn: string }).sn;
+    const v1 = await level();
+    const q7 = await level();
     const answered = {
       event_id: 4000,
-      related_sn: 'q7',
+      related_sn: q7,
       start_at: 5,
       end_at: 9,
       duration: 4,
       app_ans: ['A', 'C'],
       judge: false,
     };
-    expect((await peer.ask(eventsReport('r1', token, [event('v1'), answered]))).data).toEqual({
-      stored: 2,
-    });
+    expect(
+      (await peer.ask(eventsReport('r1', token, [event(v1), event('unknown'), answered]))).data,
+    ).toEqual({ stored: 2 });
     const rows = svc.db
       .prepare(
         'SELECT position, related_sn, app_ans, judge FROM events WHERE user_id = ? ORDER BY position',
       )
       .all(userId);
     expect(rows).toEqual([
-      { position: 0, related_sn: 'v1', app_ans: null, judge: null },
-      { position: 1, related_sn: 'q7', app_ans: '["A","C"]', judge: 0 },
+      { position: 0, related_sn: v1, app_ans: null, judge: null },
+      { position: 2, related_sn: q7, app_ans: '["A","C"]', judge: 0 },
     ]);
   });
 

@@ -200,18 +200,16 @@ export function attachSocketServer(
   function report(userId: number, mid: unknown, message: unknown): SocketActionResult {
     const read = readReport(mid, message);
     if ('error' in read) return { code: SocketCode.badRequest, message: read.error };
-    const stored = events.store(userId, read.mid, read.events, ctx.now());
-    // Coins come only from the module that issued what an event concerns, by its own records.
-    for (const event of stored) {
+    const at = ctx.now();
+    // Coins come only from the module that issued what an event concerns, by its own records,
+    // in the transaction that stores the report.
+    const stored = events.store(userId, read.mid, read.events, at, (event) => {
       for (const credit of creditors) {
-        try {
-          if (credit(userId, event)) break;
-        } catch (e) {
-          console.error('crediting an event failed', event.event_id, e);
-          break;
-        }
+        const verdict = credit(userId, event, at);
+        if (verdict !== null) return verdict;
       }
-    }
+      return null;
+    });
     return { code: SocketCode.ok, message: 'ok', data: { stored: stored.length } };
   }
 
