@@ -43,7 +43,16 @@ interface Screen {
   fixme?: readonly string[];
 }
 
+/** A first start shows the permission notice before anything else: a screen of its own. */
+const NOTICE: Screen = {
+  name: 'permission-notice',
+  open: () => Promise.resolve(),
+  ready: (page) => page.getByRole('dialog'),
+  controls: (page) => [button(page, '我已了解')],
+};
+
 const SCREENS: Screen[] = [
+  NOTICE,
   {
     name: 'learning',
     open: (page) => home(page, '学习'),
@@ -319,6 +328,12 @@ for (const size of SIZES) {
     test.describe.configure({ mode: 'default' });
     let context: BrowserContext;
     let page: Page;
+    let noticeUp = false;
+    const dismissNotice = async (): Promise<void> => {
+      await button(page, '我已了解').tap();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      noticeUp = false;
+    };
 
     test.beforeAll(async ({ browser, service }) => {
       context = await browser.newContext({
@@ -331,8 +346,8 @@ for (const size of SIZES) {
       });
       page = await context.newPage();
       await page.goto('/');
-      await page.getByRole('button', { name: '我已了解' }).tap();
-      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page.getByRole('dialog').waitFor();
+      noticeUp = true;
     });
     test.afterAll(async () => {
       await context.close();
@@ -341,6 +356,7 @@ for (const size of SIZES) {
     for (const screen of SCREENS) {
       const known = screen.fixme?.includes(sizeName(size)) ?? false;
       const check = async ({}, testInfo: TestInfo): Promise<void> => {
+        if (screen !== NOTICE && noticeUp) await dismissNotice();
         await screen.open(page);
         await expect(screen.ready(page).first()).toBeVisible();
         // Let page slides and fades finish.
@@ -351,6 +367,7 @@ for (const size of SIZES) {
         expect(await boxesPastTheSides(page)).toEqual([]);
         await expectReachable(screen.controls(page));
         await screen.check?.(page);
+        if (screen === NOTICE) await dismissNotice();
       };
       if (known) test.fixme(screen.name, check);
       else test(screen.name, check);
