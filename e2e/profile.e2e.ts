@@ -258,3 +258,84 @@ test('birthday wheel: 确定 tapped while a wheel has only just moved confirms t
   });
   await expect(page.getByTestId('birthday')).toHaveText('1990-01-01');
 });
+
+/**
+ * A 6000 x 4000 JPEG in four coloured quarters (red, blue above; green, yellow below) whose
+ * EXIF says the camera was turned: it is to be shown turned a quarter clockwise, 4000 x 6000.
+ */
+async function turnedPhoto(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 6000;
+    canvas.height = 4000;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no canvas');
+    const quarters: [string, number, number][] = [
+      ['#f00', 0, 0],
+      ['#00f', 3000, 0],
+      ['#0f0', 0, 2000],
+      ['#ff0', 3000, 2000],
+    ];
+    for (const [colour, x, y] of quarters) {
+      ctx.fillStyle = colour;
+      ctx.fillRect(x, y, 3000, 2000);
+    }
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
+  });
+  const jpeg = Buffer.from(b64, 'base64');
+  // An APP1 segment right after the start marker: Exif, big-endian TIFF, one entry, orientation 6.
+  const tiff = Buffer.from([
+    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, 0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00,
+    0x00, 0x01, 0x00, 0x06, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00,
+  ]);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, 0, 0]), body]);
+  app1.writeUInt16BE(body.length + 2, 2);
+  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
+}
+
+test('avatar editor: a large photo taken turned is cropped as shown and comes back scaled down', async ({
+  page,
+  service,
+}) => {
+  test.slow();
+  await openApp(page, '/account');
+  await page.getByRole('button', { name: '头像' }).tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从相册中选择' }).tap();
+  await (
+    await chooser
+  ).setFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: await turnedPhoto(page) });
+  // Shown upright, 4000 wide and 6000 high, once the photo has replaced the default picture.
+  await expect
+    .poll(() =>
+      page
+        .locator('.image-editor-picture')
+        .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
+    )
+    .toEqual([4000, 6000]);
+  await expect(page.getByTestId('crop-frame')).toBeVisible();
+  await page.getByRole('button', { name: '完成' }).tap();
+
+  await expect(page.getByRole('heading', { name: '编辑资料' })).toBeVisible();
+  const picture = page.locator('.account-edit-avatar-picture img');
+  await expect(picture).toBeVisible();
+  // The 4000-pixel crop comes back no larger than a phone's canvas holds with ease.
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2048);
+  await page.getByRole('textbox').first().fill('大照片');
+  const saved = page.waitForRequest((r) => r.url().endsWith('/uc/user-info-modify'));
+  await page.getByRole('button', { name: '保存修改' }).tap();
+  await saved;
+  await expect(page.locator('.toast')).toHaveText('保存成功');
+  const row = service.db
+    .prepare('SELECT avatar_file FROM profiles WHERE nickname = ?')
+    .get('大照片') as { avatar_file: string } | undefined;
+  if (!row) throw new Error('the profile was not stored');
+  // The centre square of the photo turned upright: green, red above; yellow, blue below.
+  expect(await quarterColours(page, `/media/user/avatars/${row.avatar_file}`)).toEqual([
+    'green',
+    'red',
+    'yellow',
+    'blue',
+  ]);
+});
