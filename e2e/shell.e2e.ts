@@ -74,4 +74,22 @@ test.describe('app shell', () => {
     const bar = await page.locator('.tabs').boundingBox();
     expect(row && bar && row.y + row.height).toBeLessThanOrEqual(bar?.y ?? 0);
   });
+
+  test('with a home indicator the bottom controls of the question card and the avatar editor stay above it', async ({
+    page,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 34 } });
+    const clear = (page.viewportSize()?.height ?? 0) - 34;
+    const bottomOf = async (name: string): Promise<number> => {
+      const box = await page.getByRole('button', { name }).boundingBox();
+      return box ? box.y + box.height : Infinity;
+    };
+    await openApp(page, '/practise?tag_sn=yuwen&title=语文');
+    expect(await bottomOf('下一题')).toBeLessThanOrEqual(clear);
+    await page.goto('/account');
+    await page.getByRole('button', { name: '头像' }).tap();
+    for (const name of ['左右翻转', '向左旋转90度', '向右旋转90度'])
+      expect(await bottomOf(name)).toBeLessThanOrEqual(clear);
+  });
 });
