@@ -132,6 +132,10 @@ const SCREENS: Screen[] = [
       page.getByText('向左旋转90度'),
       page.getByText('向右旋转90度'),
     ],
+    check: async (page) => {
+      // The picture is framed where it can be seen: the whole crop frame shows.
+      expect(await cutOff(page.getByTestId('crop-frame'))).toBeLessThan(0.5);
+    },
   },
   {
     name: 'history',

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { DEFAULT_AVATAR } from '../data/profilecache';
 import { PageStack } from '../platform/pagestack';
 import { decodable } from '../platform/imagecodec';
@@ -111,14 +111,32 @@ export function AvatarEditPage(props: { image: Uint8Array | null }): ReactNode {
     PageStack.pop(result);
   };
 
+  // The editing area is as high as its width divided by 0.7, or as the room left between the
+  // bars when that is less (a phone held sideways), so the crop frame is always seen whole.
+  const area = useRef<HTMLDivElement>(null);
+  const [room, setRoom] = useState(0);
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    const measure = (): void => {
+      setRoom(el.clientHeight);
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+    };
+  }, []);
   const width = ScreenMetrics.current.width;
+  const height = room > 0 ? Math.min(width / 0.7, room) : width / 0.7;
   const buildImage = (): ReactNode => (
     <ImageEditor
       key={picks}
       ref={editorKey}
       source={source}
       width={width}
-      height={width / 0.7}
+      height={height}
       maxScale={8}
     />
   );
@@ -183,7 +201,9 @@ export function AvatarEditPage(props: { image: Uint8Array | null }): ReactNode {
           </button>
         </div>
       </header>
-      <div className="avatar-edit-area">{buildImage()}</div>
+      <div ref={area} className="avatar-edit-area">
+        {buildImage()}
+      </div>
       {_buildFunctions()}
     </div>
   );
