@@ -51,6 +51,17 @@ const NOTICE: Screen = {
   controls: (page) => [button(page, '我已了解')],
 };
 
+/** The question's text can be brought into view whole, however short the screen. */
+async function questionShowsWhole(page: Page): Promise<void> {
+  const text = page.locator('.qv-ques-text');
+  await text.scrollIntoViewIfNeeded();
+  expect(await cutOff(text)).toBeLessThan(0.5);
+  // Nor does it spill out of its area under the candidates.
+  const area = await page.locator('.qv-question').boundingBox();
+  const box = await text.boundingBox();
+  expect(box && area && box.y + box.height - (area.y + area.height)).toBeLessThan(0.5);
+}
+
 const SCREENS: Screen[] = [
   NOTICE,
   {
@@ -171,6 +182,7 @@ const SCREENS: Screen[] = [
     },
     ready: (page) => page.locator('.qv-cand').first(),
     controls: (page) => [button(page, '返回'), page.locator('.qv-cand')],
+    check: questionShowsWhole,
   },
   {
     name: 'challenge-failed',
@@ -205,6 +217,7 @@ const SCREENS: Screen[] = [
       page.locator('.qv-cand'),
       button(page, /提交答案|下一题/),
     ],
+    check: questionShowsWhole,
   },
   {
     name: 'crossword',
