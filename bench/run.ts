@@ -3,6 +3,7 @@ import { execSync } from 'node:child_process';
 import { REPO_ROOT, startService } from '../server/src/app.js';
 import { firstScreenJs, lighthouseRun } from './frontend.js';
 import { puzzleRate, tapToPaint } from './games.js';
+import { memoryBench } from './memory.js';
 import { apiLoad } from './service.js';
 import { socketBench } from './socket.js';
 import type { Report } from './util.js';
@@ -22,4 +23,5 @@ try {
 } finally {
   await svc.close();
 }
+await memoryBench(report);
 await socketBench(report);

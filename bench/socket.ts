@@ -11,7 +11,7 @@ import type { SocketModuleFactory } from '../server/src/service.js';
 import { SocketCode, WS_PATH } from '../server/src/ws/socket.js';
 import { login } from './service.js';
 import type { ChildMessage, ChildRequest } from './socketservice.js';
-import { percentile, type Report } from './util.js';
+import { LOAD_SETTINGS, percentile, type Report } from './util.js';
 
 const REQUESTS = 10_000;
 /** Requests before the measured ones, so the figures are of warmed-up code. */
@@ -62,7 +62,7 @@ export async function socketBench(report: Report): Promise<void> {
 }
 
 async function roundTrip(report: Report): Promise<void> {
-  let svc = await startService();
+  let svc = await startService({ settings: LOAD_SETTINGS });
   let served = `the service's own "${ACTION}"`;
   let client: Client | null = null;
   try {
@@ -72,7 +72,7 @@ async function roundTrip(report: Report): Promise<void> {
       client.close();
       client = null;
       await svc.close();
-      svc = await startService({ extraSocketModules: [echo] });
+      svc = await startService({ settings: LOAD_SETTINGS, extraSocketModules: [echo] });
       served = `a bench echo registered as "${ACTION}": no module serves it`;
       client = await openClient(svc);
     }

@@ -2,6 +2,7 @@
 // the connections and asks over IPC for the heap and rss after a full collection.
 // Run with --expose-gc (see socket.ts).
 import { startService } from '../server/src/app.js';
+import { LOAD_SETTINGS } from './util.js';
 
 /** The parent's requests. */
 export type ChildRequest = 'measure' | 'stop';
@@ -15,7 +16,7 @@ if (!gc) throw new Error('run with --expose-gc');
 const send = process.send?.bind(process);
 if (!send) throw new Error('run as a child process with an IPC channel');
 
-const svc = await startService();
+const svc = await startService({ settings: LOAD_SETTINGS });
 const tell = (message: ChildMessage): void => {
   send(message);
 };

@@ -1,5 +1,17 @@
 export { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.js';
 
+import type { Settings } from '../server/src/settings.js';
+
+/**
+ * The service as load generators meet it: one connection carries what many users would send,
+ * so the limits each client is held to are lifted. Everything else is as users run it.
+ */
+export const LOAD_SETTINGS: Partial<Settings> = {
+  frameBurst: 1e9,
+  framesPerSecond: 1e9,
+  maxConnectionsPerToken: 1e6,
+};
+
 export type Report = (name: string, value: string, note?: string) => void;
 
 /** The p-th percentile (0..100) of a list of numbers. */

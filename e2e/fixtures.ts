@@ -1,4 +1,4 @@
-import { test as base, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { startService, type RunningService } from '../server/src/app.js';
 import { setCoinRules } from '../server/src/settings.js';
 
@@ -6,7 +6,24 @@ import { setCoinRules } from '../server/src/settings.js';
  * Each worker runs its own service, in memory, on a free loopback port, serving the built app.
  * Tests reach its database directly to check what it stored.
  */
-export const test = base.extend<object, { service: RunningService }>({
+export const test = base.extend<{ cspViolations: string[] }, { service: RunningService }>({
+  // Every page of every test runs under the service's Content-Security-Policy: anything it
+  // blocks (an inline style, a script or picture from elsewhere) fails the test that showed it.
+  cspViolations: async ({}, use) => {
+    await use([]);
+  },
+  page: async ({ page, cspViolations }, use) => {
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
+    });
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        console.error(`Content Security Policy: ${e.violatedDirective} blocked ${e.blockedURI}`);
+      });
+    });
+    await use(page);
+    expect(cspViolations, 'no Content Security Policy violation').toEqual([]);
+  },
   service: [
     async ({}, use) => {
       // TAVRONO_APP_DIR lets a build other than app/dist be tested.
@@ -30,7 +47,7 @@ export const test = base.extend<object, { service: RunningService }>({
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect };
 
 /** Opens the app at `path` and closes the permission notice that a first start shows. */
 export async function openApp(page: Page, path = '/'): Promise<void> {

@@ -26,7 +26,8 @@ let asked: PractiseRequestArgs[];
 beforeAll(async () => {
   // Questions are answered at machine speed here.
   restoreRules = setCoinRules({ practiceFloorMs: 0 });
-  svc = await startService();
+  // The app runs at the test page's origin, not the service's: let it open the WebSocket.
+  svc = await startService({ settings: { allowedOrigins: [location.origin] } });
   httpSettings.apiBase = `${svc.url}/api/v1`;
   WebSocketSettings.address = () => svc.url.replace(/^http/, 'ws') + '/ws/v1';
 });

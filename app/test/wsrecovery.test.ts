@@ -23,7 +23,11 @@ const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 async function appAgainst(
   opts: ServiceOptions,
 ): Promise<{ data: DataHelper; wss: WssHelper; service: RunningService }> {
-  const service = await startService(opts);
+  // The app runs at the test page's origin, not the service's: let it open the WebSocket.
+  const service = await startService({
+    ...opts,
+    settings: { allowedOrigins: [location.origin] },
+  });
   svc = service;
   vi.resetModules();
   globalThis.indexedDB = new IDBFactory();

@@ -13,7 +13,8 @@ const address = WebSocketSettings.address;
 beforeEach(async () => {
   // Levels are solved at machine speed here.
   restoreRules = setCoinRules({ crosswordMsPerHiddenCell: 0 });
-  svc = await startService();
+  // The app runs at the test page's origin, not the service's: let it open the WebSocket.
+  svc = await startService({ settings: { allowedOrigins: [location.origin] } });
   WebSocketSettings.address = () => svc.url.replace(/^http/, 'ws') + '/ws/v1';
 });
 afterEach(async () => {

@@ -2,23 +2,33 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createServer as createTlsServer } from 'node:https';
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Auth } from './auth.js';
 import { openDb } from './db.js';
 import { Ledger } from './ledger.js';
 import {
+  Aborted,
   API_PREFIX,
   Code,
+  COMMON_HEADERS,
   envelopeError,
   HttpError,
+  isJsonType,
+  parseTarget,
   readBody,
   sendJson,
   serveFile,
+  type ApiReplyBody,
   type ApiRoute,
   type Envelope,
 } from './http.js';
+import { Log, quoted, stderrSink, type LogSink } from './log.js';
+import { addressKey } from './ratelimit.js';
 import type { ApiModule, ServiceContext, SocketModuleFactory } from './service.js';
+import { settingsWith, type Settings } from './settings.js';
+import { checkTexts } from './texts.js';
 import { attachSocketServer, type SocketServer } from './ws/socket.js';
 import { loginRoutes } from './api/login.js';
 import { chanceRoutes } from './api/chance.js';
@@ -31,6 +41,8 @@ import { signInRoutes } from './api/signin.js';
 import { challengeModule } from './games/challenge.js';
 import { crosswordModule } from './games/crossword.js';
 import { idiomGuessModule } from './games/idiomguess.js';
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = resolve(here, '..');
@@ -46,8 +58,10 @@ export interface ServiceOptions {
   /** The built app; REPO/app/dist by default. */
   appDir?: string;
   tokenTtlMs?: number;
-  /** How often the WebSocket pings its peers; 53 s unless a test shortens it. */
-  wsPingIntervalMs?: number;
+  /** Limits that differ from DEFAULT_SETTINGS (tests shorten the timings). */
+  settings?: Partial<Settings>;
+  /** Where log lines go; standard error by default. */
+  log?: LogSink;
   /** WebSocket modules served after SOCKET_MODULES (tests add their own). */
   extraSocketModules?: SocketModuleFactory[];
   now?: () => number;
@@ -87,41 +101,60 @@ export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
 export async function startService(opts: ServiceOptions = {}): Promise<RunningService> {
   const now = opts.now ?? Date.now;
   const db = openDb(opts.dbPath ?? ':memory:');
-  const auth = new Auth(db, opts.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS, now);
+  const settings = settingsWith(opts.settings);
+  const auth = new Auth(
+    db,
+    opts.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
+    now,
+    settings.maxTokensPerDevice,
+  );
   const dataDir =
     opts.dataDir ?? join(REPO_ROOT, 'server', 'data', 'tmp', `${process.pid}-${Date.now()}`);
   mkdirSync(dataDir, { recursive: true });
   const appDir = opts.appDir ?? join(REPO_ROOT, 'app', 'dist');
   let origin = '';
   const ledger = new Ledger(db);
-  const ctx: ServiceContext = { db, auth, ledger, now, dataDir, origin: () => origin };
+  const log = new Log(opts.log ?? stderrSink);
+  const ctx: ServiceContext = {
+    db,
+    auth,
+    ledger,
+    now,
+    settings,
+    log,
+    dataDir,
+    origin: () => origin,
+  };
 
   const routes = new Map<string, ApiRoute>();
   for (const mod of API_MODULES) {
     for (const [path, route] of Object.entries(mod(ctx))) routes.set(API_PREFIX + path, route);
   }
 
-  const tls =
-    opts.tlsCert !== undefined && opts.tlsKey !== undefined
-      ? { cert: readFileSync(opts.tlsCert), key: readFileSync(opts.tlsKey) }
-      : null;
-  const server = (tls ? createTlsServer.bind(null, tls) : createServer)((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://service');
-    const path = url.pathname;
+  /** Answers a refusal and logs it on one line. */
+  function refuse(req: IncomingMessage, res: ServerResponse, e: HttpError): void {
+    log.refused(`${e.status} ${req.method} ${quoted(req.url)} ${e.code} ${e.message}`);
+    sendJson(res, e.status, { code: e.code, message: e.message });
+  }
+
+  /** A fault of the service: 500 when nothing has been answered yet, and the stack in the log. */
+  function fault(req: IncomingMessage, res: ServerResponse, e: unknown): void {
+    log.fault(`${req.method} ${quoted(req.url)}`, e);
+    if (!res.headersSent) sendJson(res, 500, { code: Code.internal, message: 'internal error' });
+    else res.destroy();
+  }
+
+  function serve(req: IncomingMessage, res: ServerResponse): void {
+    const path = parseTarget(req.url, settings.maxTargetBytes);
     if (path.startsWith(API_PREFIX + '/')) {
       const route = routes.get(path);
-      if (!route) {
-        sendJson(res, 404, { code: 404, message: 'no such operation' });
-      } else if (req.method !== 'POST') {
-        sendJson(res, 405, { code: 405, message: 'POST only' });
-      } else {
-        void handleApi(route, req, res);
-      }
+      if (!route) throw new HttpError(404, Code.notFound, 'no such operation');
+      if (req.method !== 'POST') throw new HttpError(405, Code.methodNotAllowed, 'POST only');
+      void handleApi(route, req, res);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405).end();
-      return;
+      throw new HttpError(405, Code.methodNotAllowed, 'GET only');
     }
     if (path.startsWith('/media/user/')) {
       if (serveFile(req, res, dataDir, path.slice('/media/user'.length), 'public, max-age=3600'))
@@ -145,14 +178,53 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       // An address inside the app (a link to one of its pages) gets the app itself.
       if (serveFile(req, res, appDir, '/index.html', 'no-cache')) return;
     }
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+    log.refused(`404 ${req.method} ${quoted(req.url)} no such file`);
+    res
+      .writeHead(404, { ...COMMON_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' })
+      .end('not found');
+  }
+
+  // One guard around every request: a refusal is answered, anything else is a fault of the
+  // service and ends only this request.
+  // Connections with a request that has not been answered yet: that request logs its own end.
+  const answering = new WeakSet<Duplex>();
+  const tls =
+    opts.tlsCert !== undefined && opts.tlsKey !== undefined
+      ? { cert: readFileSync(opts.tlsCert), key: readFileSync(opts.tlsKey) }
+      : null;
+  const server = (tls ? createTlsServer.bind(null, tls) : createServer)((req, res) => {
+    answering.add(req.socket);
+    res.on('finish', () => {
+      answering.delete(req.socket);
+    });
+    try {
+      serve(req, res);
+    } catch (e) {
+      if (e instanceof HttpError) refuse(req, res, e);
+      else fault(req, res, e);
+    }
+  });
+  server.on('clientError', (e: NodeJS.ErrnoException, socket: Duplex) => {
+    // Requests the HTTP parser cannot read, and connections that end inside a request.
+    // A reset is also how browsers drop idle kept-alive connections: no request to speak of.
+    if (e.code === 'ECONNRESET') {
+      socket.destroy();
+      return;
+    }
+    if (e.code === 'HPE_INVALID_EOF_STATE' || !socket.writable) {
+      if (!answering.has(socket)) log.aborted(`request: ${e.code ?? e.message}`);
+      socket.destroy();
+      return;
+    }
+    const status = e.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+    log.refused(`${status} unreadable request: ${e.code ?? e.message}`);
+    socket.end(`HTTP/1.1 ${status} Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   });
 
   const sockets = attachSocketServer(
     server,
     ctx,
     [...SOCKET_MODULES, ...(opts.extraSocketModules ?? [])].map((factory) => factory(ctx)),
-    opts.wsPingIntervalMs,
   );
 
   async function handleApi(
@@ -161,44 +233,61 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     res: ServerResponse,
   ): Promise<void> {
     try {
-      const type = req.headers['content-type'] ?? '';
-      if (!type.toLowerCase().startsWith('application/json')) {
-        throw new HttpError(400, 'Content-Type must be application/json');
+      if (!isJsonType(req.headers['content-type'])) {
+        throw new HttpError(415, Code.contentType, 'Content-Type must be application/json');
       }
-      const raw = await readBody(req);
+      const raw = await readBody(req, settings.maxBodyBytes);
       let body: unknown;
       try {
-        body = JSON.parse(raw.toString('utf8'));
+        body = JSON.parse(UTF8.decode(raw));
       } catch {
-        throw new HttpError(400, 'body is not JSON');
+        throw new HttpError(400, Code.notJson, 'body is not JSON in UTF-8');
       }
       const why = envelopeError(body);
-      if (why) throw new HttpError(400, why);
+      if (why) throw new HttpError(400, Code.badEnvelope, why);
       const envelope = body as Envelope & Record<string, unknown>;
+      checkTexts(envelope, settings);
       let userId = 0;
       if (!route.open) {
         const found = auth.userFor(envelope.access_token);
         if (found === null) {
-          sendJson(res, 200, { code: Code.tokenRefused, message: 'access token refused' });
+          answer(req, res, { code: Code.tokenRefused, message: 'access token refused' });
           return;
         }
         userId = found;
       }
-      const reply = await route.handler({ db, body: envelope, userId, now });
-      sendJson(res, 200, reply);
+      const address = addressKey(req.socket.remoteAddress);
+      answer(req, res, await route.handler({ db, body: envelope, userId, now, address }));
     } catch (e) {
-      if (e instanceof HttpError) {
-        sendJson(res, e.status, { code: e.status, message: e.message });
-      } else {
-        console.error('api error', req.url, e);
-        sendJson(res, 500, { code: 500, message: 'internal error' });
-      }
+      if (e instanceof HttpError) refuse(req, res, e);
+      else if (e instanceof Aborted) log.aborted(`${req.method} ${quoted(req.url)}`);
+      else fault(req, res, e);
     }
+  }
+
+  /**
+   * An operation's reply. The app reads only the code, but on HTTP a refusal is a 4xx too; the
+   * refused token stays a 200, since the app drops its token only on that code in a 200.
+   */
+  function answer(req: IncomingMessage, res: ServerResponse, reply: ApiReplyBody): void {
+    if (reply.code === Code.ok || reply.code === Code.tokenRefused) {
+      sendJson(res, 200, reply);
+      return;
+    }
+    const status = reply.code === Code.tooManyLogins ? 429 : 400;
+    log.refused(`${status} ${req.method} ${quoted(req.url)} ${reply.code} ${reply.message ?? ''}`);
+    sendJson(res, status, reply);
   }
 
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => {
+      server.off('error', fail);
+      // Listening, an error (no file handle left to accept with, say) ends no request: the
+      // service goes on with the connections it has.
+      server.on('error', (e) => {
+        log.fault('listening socket', e);
+      });
       ok();
     });
   });

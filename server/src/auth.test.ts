@@ -6,6 +6,7 @@ import { Auth } from './auth.js';
 import { openDb, type Db } from './db.js';
 
 const TTL = 1000;
+const TOKENS = 3;
 
 describe('access tokens kept in memory', () => {
   let dir: string;
@@ -19,8 +20,8 @@ describe('access tokens kept in memory', () => {
     dir = mkdtempSync(join(tmpdir(), 'auth-'));
     dbs = [openDb(join(dir, 'db.sqlite')), openDb(join(dir, 'db.sqlite'))];
     clock = 5000;
-    a = new Auth(dbs[0], TTL, () => clock);
-    b = new Auth(dbs[1], TTL, () => clock);
+    a = new Auth(dbs[0], TTL, () => clock, TOKENS);
+    b = new Auth(dbs[1], TTL, () => clock, TOKENS);
   });
 
   afterEach(() => {
@@ -55,5 +56,10 @@ describe('access tokens kept in memory', () => {
     const fresh = a.login('device');
     expect(a.userFor(token)).toBeNull();
     expect(b.userFor(fresh.token)).not.toBeNull();
+  });
+
+  it('forgets the oldest token of a device past the few it keeps, in memory too', () => {
+    const tokens = [0, 1, 2, 3].map(() => a.login('device').token);
+    expect(tokens.map((t) => a.userFor(t) !== null)).toEqual([false, true, true, true]);
   });
 });

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { migrate, type Db } from './db.js';
+import { DEFAULT_SETTINGS } from './settings.js';
 
 const STEPS = [
   `CREATE TABLE users (
@@ -35,6 +36,8 @@ export class Auth {
     db: Db,
     tokenTtlMs: number,
     private readonly now: () => number,
+    /** Live tokens an account keeps; the oldest goes when a login would make one more. */
+    maxTokens: number = DEFAULT_SETTINGS.maxTokensPerDevice,
   ) {
     migrate(db, 'auth', STEPS);
     const userOfDevice = db.prepare<[string], { id: number }>(
@@ -49,6 +52,13 @@ export class Auth {
     const addToken = db.prepare<[string, number, number]>(
       'INSERT INTO tokens (token, user_id, expires_at) VALUES (?, ?, ?)',
     );
+    // Tokens are made in rowid order: those past the newest few go, this login's included.
+    const surplus = db
+      .prepare<[number, number], string>(
+        'SELECT token FROM tokens WHERE user_id = ? ORDER BY rowid DESC LIMIT -1 OFFSET ?',
+      )
+      .pluck();
+    const dropToken = db.prepare<[string]>('DELETE FROM tokens WHERE token = ?');
     this.grant = db.prepare<[string], Grant>(
       'SELECT user_id, expires_at FROM tokens WHERE token = ?',
     );
@@ -58,15 +68,18 @@ export class Auth {
       const token = randomBytes(32).toString('hex');
       const grant: Grant = { user_id: userId, expires_at: now + tokenTtlMs };
       dropExpired.run(userId, now);
+      const dropped = surplus.all(userId, maxTokens - 1);
+      for (const old of dropped) dropToken.run(old);
       addToken.run(token, userId, grant.expires_at);
-      return { token, grant };
+      return { token, grant, dropped };
     });
   }
 
   /** Logs a device in: the same device id finds the same user; a null id gets a fresh account. */
   login(deviceId: string | null): { userId: number; token: string } {
     const now = this.now();
-    const { token, grant } = this.issue(deviceId, now);
+    const { token, grant, dropped } = this.issue(deviceId, now);
+    for (const old of dropped) this.known.delete(old);
     // Tokens are kept in about the order they expire: drop the ones at the front that have.
     for (const [old, kept] of this.known) {
       if (kept.expires_at > now) break;

@@ -1,18 +1,68 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Db } from './db.js';
 
 export const API_PREFIX = '/api/v1';
-export const MAX_BODY_BYTES = 1024 * 1024;
 
-/** App-level reply codes the app knows by number. */
+/**
+ * Reply codes. The app knows 200 and 400114 by number; every other one is a refusal, each with
+ * its own number so that a client (or a log) tells them apart.
+ */
 export const Code = {
   ok: 200,
+  /** A key of the wrong kind for its operation. */
   badRequest: 400,
+  notFound: 404,
+  methodNotAllowed: 405,
+  internal: 500,
+  badTarget: 400101,
+  contentType: 400102,
+  bodyTooLarge: 400103,
+  notJson: 400104,
+  badEnvelope: 400105,
+  textTooLong: 400106,
+  controlCharacter: 400107,
+  loneSurrogate: 400108,
+  bidiControl: 400109,
+  badDate: 400110,
+  tooManyLogins: 400111,
+  badAvatar: 400112,
   tokenRefused: 400114,
 } as const;
+
+/** The headers of every reply. */
+export const COMMON_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'same-origin',
+};
+
+/**
+ * The app and the web documents load everything from the service's own origin: scripts, styles
+ * and fonts from its files, pictures and media from /media (and, for pictures the user is
+ * editing, from blob: addresses made in the page), the API and the WebSocket on the same host.
+ */
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' blob: data:",
+  "media-src 'self' blob:",
+  "connect-src 'self'",
+  "font-src 'self'",
+  "frame-src 'self'",
+  "frame-ancestors 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ');
+
+const PAGE_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+  'X-Frame-Options': 'SAMEORIGIN',
+};
 
 export interface ApiReplyBody {
   code: number;
@@ -40,6 +90,8 @@ export interface ApiContext {
   /** The signed-in user; 0 only for operations registered with `open: true`. */
   userId: number;
   now: () => number;
+  /** The client's address as rate limits count it (see addressKey). */
+  address: string;
 }
 
 export type ApiHandler = (ctx: ApiContext) => ApiReplyBody | Promise<ApiReplyBody>;
@@ -73,32 +125,75 @@ export function envelopeError(body: unknown): string | null {
   return null;
 }
 
+/** A refused request: the HTTP status and the reply's own code and message. */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
+    readonly code: number,
     message: string,
   ) {
     super(message);
   }
 }
 
+/** The client went away in the middle of its request: nothing to answer, nothing to fault. */
+export class Aborted extends Error {}
+
+/**
+ * The path of a request target, which must be an absolute path (an optional query follows).
+ * Absolute URLs, authority forms, "*", paths that begin with "//" (read elsewhere as a host)
+ * and broken percent escapes are refused, never handed to a URL parser that throws.
+ */
+export function parseTarget(target: string | undefined, maxBytes: number): string {
+  const t = target ?? '';
+  if (Buffer.byteLength(t) > maxBytes)
+    throw new HttpError(414, Code.badTarget, `request target is over ${maxBytes} bytes`);
+  const end = t.search(/[?#]/);
+  const path = end === -1 ? t : t.slice(0, end);
+  if (!path.startsWith('/') || path.startsWith('//'))
+    throw new HttpError(400, Code.badTarget, 'request target must be an absolute path');
+  try {
+    decodeURIComponent(path);
+  } catch {
+    throw new HttpError(400, Code.badTarget, 'request target has a broken escape');
+  }
+  return path;
+}
+
+/** The body must be JSON: exactly application/json, with parameters (a charset) allowed. */
+export function isJsonType(header: string | undefined): boolean {
+  if (header === undefined) return false;
+  const type = header.split(';', 1)[0] ?? '';
+  return type.trim().toLowerCase() === 'application/json';
+}
+
 /** Reads a request body of at most `limit` bytes. */
-export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const tooLarge = () => new HttpError(413, Code.bodyTooLarge, `body is over ${limit} bytes`);
   const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > limit) throw new HttpError(400, 'body too large');
+  if (declared > limit) throw tooLarge();
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limit) throw new HttpError(400, 'body too large');
-    chunks.push(chunk);
+  try {
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > limit) throw tooLarge();
+      chunks.push(chunk);
+    }
+  } catch (e) {
+    if (e instanceof HttpError) throw e;
+    if (req.readableAborted || req.destroyed) throw new Aborted('request aborted');
+    throw e;
   }
+  // A body cut short without an error (the peer half-closed) is no request either.
+  if (!req.complete) throw new Aborted('request aborted');
   return Buffer.concat(chunks);
 }
 
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
   const text = JSON.stringify(value);
   res.writeHead(status, {
+    ...COMMON_HEADERS,
     'Content-Type': 'application/json',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
@@ -158,10 +253,11 @@ export function serveFile(
   const type = MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
   const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
   const headers: Record<string, string | number> = {
+    ...COMMON_HEADERS,
+    ...(type.startsWith('text/html') ? PAGE_HEADERS : {}),
     'Content-Type': type,
     'Cache-Control': cacheControl,
     'Accept-Ranges': 'bytes',
-    'X-Content-Type-Options': 'nosniff',
   };
   if (range && size > 0) {
     // Video elements seek with range requests.
@@ -169,7 +265,7 @@ export function serveFile(
     const end =
       range[1] !== '' && range[2] !== '' ? Math.min(Number(range[2]), size - 1) : size - 1;
     if (start > end || start >= size) {
-      res.writeHead(416, { 'Content-Range': `bytes */${size}` });
+      res.writeHead(416, { ...COMMON_HEADERS, 'Content-Range': `bytes */${size}` });
       res.end();
       return true;
     }
@@ -179,7 +275,7 @@ export function serveFile(
       'Content-Length': end - start + 1,
     });
     if (req.method === 'HEAD') res.end();
-    else createReadStream(file, { start, end }).pipe(res);
+    else streamFile(file, res, { start, end });
     return true;
   }
   const packed = COMPRESSIBLE.test(type) ? compressed(file, st.mtimeMs, req) : null;
@@ -195,8 +291,18 @@ export function serveFile(
   }
   res.writeHead(200, { ...headers, 'Content-Length': size });
   if (req.method === 'HEAD') res.end();
-  else createReadStream(file).pipe(res);
+  else streamFile(file, res);
   return true;
+}
+
+/**
+ * Sends a file's bytes. A file that goes away meanwhile, or a reader that leaves, ends only this
+ * reply (a bare pipe would throw the read error at the process).
+ */
+function streamFile(file: string, res: ServerResponse, range?: { start: number; end: number }) {
+  pipeline(createReadStream(file, range), res, () => {
+    // Either side's error has already ended the reply; there is nobody left to tell.
+  });
 }
 
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;

@@ -11,6 +11,8 @@ const { values } = parseArgs({
     'token-ttl-hours': { type: 'string' },
     'tls-cert': { type: 'string' },
     'tls-key': { type: 'string' },
+    // An origin besides the service's own whose pages may open the WebSocket; may be repeated.
+    'allow-origin': { type: 'string', multiple: true },
   },
 });
 
@@ -29,6 +31,7 @@ const svc = await startService({
   host: values.host,
   dbPath: values.db ?? join(dataDir, 'tavrono.sqlite'),
   dataDir: join(dataDir, 'files'),
+  settings: { allowedOrigins: values['allow-origin'] ?? [] },
   ...(ttlHours !== undefined && Number.isFinite(ttlHours)
     ? { tokenTtlMs: ttlHours * 3600_000 }
     : {}),
@@ -37,6 +40,8 @@ const svc = await startService({
     : {}),
 });
 console.log(`Tavrono is running: open ${svc.url}/ in a browser (a phone-sized window works best).`);
+// Under the supervisor: from now on a death of this process is a crash worth a restart.
+process.send?.('ready');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -2,6 +2,8 @@ import type { Auth } from './auth.js';
 import type { Db } from './db.js';
 import type { ApiRoute } from './http.js';
 import type { Ledger } from './ledger.js';
+import type { Log } from './log.js';
+import type { Settings } from './settings.js';
 
 /** What every module of the service is handed: the database, the clock and its settings. */
 export interface ServiceContext {
@@ -9,6 +11,9 @@ export interface ServiceContext {
   auth: Auth;
   ledger: Ledger;
   now: () => number;
+  /** The limits the service keeps against its clients. */
+  settings: Settings;
+  log: Log;
   /** Folder where files the service writes (avatars) are kept and served from under /media/user/. */
   dataDir: string;
   /** The address the service answers on, such as http://127.0.0.1:8080, once it listens. */

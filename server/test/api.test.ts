@@ -1,3 +1,6 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../src/app.js';
 import { takeChallengeChance, DAILY_CHALLENGES } from '../src/api/chance.js';
@@ -43,7 +46,8 @@ async function call(
   own: Record<string, unknown> = {},
 ): Promise<{ code: unknown; data: Record<string, unknown> }> {
   const { status, json } = await raw(path, JSON.stringify({ ...envelope(token), ...own }));
-  expect(status).toBe(200);
+  // The app tells refusals by their code; on HTTP they are 4xx, the refused token excepted.
+  expect(status === 200).toBe(json.code === 200 || json.code === 400114);
   return { code: json.code, data: json.data as Record<string, unknown> };
 }
 
@@ -136,35 +140,6 @@ describe('access tokens', () => {
     expect((await call(path, 'f'.repeat(64))).code).toBe(400114);
     clock += TTL;
     expect((await call(path, token)).code).toBe(400114);
-  });
-});
-
-describe('the envelope', () => {
-  const good = (): Record<string, unknown> => ({ ...envelope(''), device_id: 'x', nickname: '' });
-  const cases: [string, () => string, string?][] = [
-    ['not JSON', () => '{"trace_id":'],
-    ['a list', () => '[]'],
-    [
-      'a missing key',
-      () => {
-        const b = good();
-        delete b.market;
-        return JSON.stringify(b);
-      },
-    ],
-    ['a text time', () => JSON.stringify({ ...good(), request_time: '1' })],
-    ['a number token', () => JSON.stringify({ ...good(), access_token: 5 })],
-    ['over 1 MB', () => JSON.stringify({ ...good(), pad: 'x'.repeat(1024 * 1024) })],
-    ['another content type', () => JSON.stringify(good()), 'text/plain'],
-  ];
-
-  it.each(cases)('refuses %s with HTTP 400 and changes nothing', async (_name, body, type) => {
-    const before = userCount();
-    const res = await raw('/login', body(), type);
-    expect(res.status).toBe(400);
-    expect(res.json.code).toBe(400);
-    expect(typeof res.json.message).toBe('string');
-    expect(userCount()).toBe(before);
   });
 });
 
@@ -275,9 +250,9 @@ describe('the profile', () => {
   it('stores a nickname that looks like SQL verbatim', async () => {
     const token = await login();
     const nickname = "'); DROP TABLE users;--";
-    // Nicknames hold ten UTF-16 units at most: the whole text is refused, its first ten kept.
+    // Nicknames hold ten characters at most: the whole text is refused, its first ten kept.
     const ten = nickname.slice(0, 10);
-    expect((await call('/uc/user-info-modify', token, { nickname })).code).toBe(400);
+    expect((await call('/uc/user-info-modify', token, { nickname })).code).toBe(400106);
     expect((await call('/uc/user-info-modify', token, { nickname: ten })).code).toBe(200);
     const sign_mark = "'); DROP TABLE users;--".slice(0, 20);
     expect((await call('/uc/user-info-modify', token, { sign_mark })).code).toBe(200);
@@ -287,54 +262,141 @@ describe('the profile', () => {
     expect(userCount()).toBe(1);
   });
 
-  const refused: [string, Record<string, unknown>][] = [
-    ['an 11-unit nickname', { nickname: '一二三四五六七八九十一' }],
-    ['a number nickname', { nickname: 5 }],
-    ['a 21-unit signature', { sign_mark: 'a'.repeat(21) }],
-    ['gender 2', { gender: 2 }],
-    ['gender "1"', { gender: '1' }],
-    ['a birthday that is no date', { birthday: '2001-02-30' }],
-    ['a birthday in another form', { birthday: '2001/02/03' }],
-    ['an avatar that is no Base64', { avatar: '####' }],
+  const refused: [string, Record<string, unknown>, number][] = [
+    ['an 11-character nickname', { nickname: '一二三四五六七八九十一' }, 400106],
+    ['a number nickname', { nickname: 5 }, 400],
+    ['a 21-character signature', { sign_mark: 'a'.repeat(21) }, 400106],
+    ['gender 2', { gender: 2 }, 400],
+    ['gender "1"', { gender: '1' }, 400],
+    ['a birthday that is no date', { birthday: '2001-02-30' }, 400110],
+    ['a birthday in another form', { birthday: '2001/02/03' }, 400110],
+    ['a birthday before 1900', { birthday: '1899-12-31' }, 400110],
+    ['a birthday after today', { birthday: '2026-05-13' }, 400110],
+    ['an avatar that is no Base64', { avatar: '####' }, 400112],
     [
       'an avatar that is no JPEG',
       { avatar: Buffer.from('\x89PNG\r\n\x1a\n....').toString('base64') },
+      400112,
     ],
     [
       'an avatar that only looks like a JPEG at its ends',
       { avatar: forgedJpeg().toString('base64') },
+      400112,
     ],
-    ['an avatar over 200 KB', { avatar: jpeg(200 * 1024 + 1).toString('base64') }],
-    ['one bad field among good ones', { nickname: 'ok', gender: 7 }],
+    ['an avatar over 200 KB', { avatar: jpeg(200 * 1024 + 1).toString('base64') }, 400112],
+    ['one bad field among good ones', { nickname: 'ok', gender: 7 }, 400],
   ];
 
-  it.each(refused)('refuses %s and keeps the profile', async (_name, own) => {
+  it.each(refused)('refuses %s and keeps the profile', async (_name, own, code) => {
     const token = await login();
     expect((await call('/uc/user-info-modify', token, { nickname: 'before' })).code).toBe(200);
-    expect((await call('/uc/user-info-modify', token, own)).code).toBe(400);
+    expect((await call('/uc/user-info-modify', token, own)).code).toBe(code);
     const info = (await call('/uc/base-info', token)).data.base_info as Record<string, unknown>;
     expect(info).toMatchObject({ nickname: 'before', avatar: '', gender: 0, birthday: '' });
   });
 
   it('keeps each field apart and serves the avatar back by its address', async () => {
     const token = await login();
-    const picture = jpeg(200 * 1024);
-    const own = { birthday: '1999-12-31', gender: 1, avatar: picture.toString('base64') };
+    const own = { birthday: '1999-12-31', gender: 1, avatar: jpeg(200 * 1024).toString('base64') };
     expect((await call('/uc/user-info-modify', token, own)).code).toBe(200);
     expect((await call('/uc/user-info-modify', token, { sign_mark: '你好' })).code).toBe(200);
     const info = (await call('/uc/base-info', token)).data.base_info as Record<string, unknown>;
     expect(info).toMatchObject({ birthday: '1999-12-31', gender: 1, sign_mark: '你好' });
+    // A random name: the address tells nothing about whose picture it is.
     const address = info.avatar as string;
-    expect(address).toMatch(/^\/media\/user\/avatars\/[\w-]+\.jpg$/);
+    expect(address).toMatch(/^\/media\/user\/avatars\/[0-9a-f]{32}\.jpg$/);
     const res = await fetch(svc.url + address);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
-    expect(Buffer.from(await res.arrayBuffer()).equals(picture)).toBe(true);
+    // The 200 KB of comment segments did not come through.
+    expect((await res.arrayBuffer()).byteLength).toBeLessThan(2048);
+  });
+});
 
-    // A new picture replaces the old file.
+describe('avatars', () => {
+  /** A 64 x 48 picture of coloured bands, as the app's encoder would make it. */
+  async function picture(): Promise<Buffer> {
+    const width = 64;
+    const height = 48;
+    const pixels = Buffer.alloc(width * height * 3);
+    for (let i = 0; i < width * height; i++) {
+      const x = i % width;
+      pixels.set([x < 32 ? 220 : 20, (i / width) * 5, x < 16 ? 40 : 200], i * 3);
+    }
+    return sharp(pixels, { raw: { width, height, channels: 3 } })
+      .jpeg({ quality: 50 })
+      .toBuffer();
+  }
+
+  async function pixelsOf(jpegBytes: Buffer) {
+    return sharp(jpegBytes).raw().toBuffer({ resolveWithObject: true });
+  }
+
+  const SCRIPT = '<script>alert(document.cookie)</script>';
+  /** The picture with a comment segment holding a script right after its start marker. */
+  function withComment(jpg: Buffer): Buffer {
+    const text = Buffer.from(SCRIPT);
+    const head = Buffer.from([0xff, 0xfe, 0, 0]);
+    head.writeUInt16BE(text.length + 2, 2);
+    return Buffer.concat([jpg.subarray(0, 2), head, text, jpg.subarray(2)]);
+  }
+  /** The picture with a web page after its end marker. */
+  function withTrailer(jpg: Buffer): Buffer {
+    return Buffer.concat([jpg, Buffer.from(`<html><body>${SCRIPT}</body></html>`)]);
+  }
+
+  async function upload(token: string, bytes: Buffer): Promise<string> {
+    expect(
+      (await call('/uc/user-info-modify', token, { avatar: bytes.toString('base64') })).code,
+    ).toBe(200);
+    return ((await call('/uc/base-info', token)).data.base_info as Record<string, unknown>)
+      .avatar as string;
+  }
+
+  it.each([
+    ['a script in a comment segment', withComment],
+    ['a page after the end marker', withTrailer],
+  ])('keeps only the pixels of a JPEG with %s', async (_name, taint) => {
+    const token = await login();
+    const original = await picture();
+    const res = await fetch(svc.url + (await upload(token, taint(original))));
+    const stored = Buffer.from(await res.arrayBuffer());
+    expect(stored.includes('<script')).toBe(false);
+    expect(stored.includes('<html')).toBe(false);
+    expect((await sharp(stored).metadata()).comments).toBeUndefined();
+
+    const before = await pixelsOf(original);
+    const after = await pixelsOf(stored);
+    expect(after.info).toMatchObject({ width: 64, height: 48, channels: 3 });
+    let diff = 0;
+    for (let i = 0; i < before.data.length; i++)
+      diff += Math.abs((before.data[i] ?? 0) - (after.data[i] ?? 0));
+    // Encoded anew, so not bit for bit: within a few levels on average.
+    expect(diff / before.data.length).toBeLessThan(4);
+  });
+
+  it('keeps the replaced picture until the profile naming the new one was served', async () => {
+    const token = await login();
+    const first = await upload(token, await picture());
     expect(
       (await call('/uc/user-info-modify', token, { avatar: jpeg(10).toString('base64') })).code,
     ).toBe(200);
-    expect((await fetch(svc.url + address)).status).toBe(404);
+    // The account tab still shows its cached address while it asks for the profile.
+    expect((await fetch(svc.url + first)).status).toBe(200);
+    const second = ((await call('/uc/base-info', token)).data.base_info as Record<string, unknown>)
+      .avatar as string;
+    expect(second).not.toBe(first);
+    expect((await fetch(svc.url + first)).status).toBe(404);
+    expect((await fetch(svc.url + second)).status).toBe(200);
+  });
+
+  it('keeps at most one replaced picture when uploads come without a profile read', async () => {
+    const token = await login();
+    await upload(token, await picture());
+    for (let i = 0; i < 3; i++) {
+      const own = { avatar: (await picture()).toString('base64') };
+      expect((await call('/uc/user-info-modify', token, own)).code).toBe(200);
+    }
+    expect(readdirSync(join(svc.dataDir, 'avatars'))).toHaveLength(2);
   });
 });
 

@@ -1,9 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { migrate, perDb, type Db } from '../db.js';
 import { Code, type ApiReplyBody } from '../http.js';
 import type { ApiModule } from '../service.js';
+import type { Settings } from '../settings.js';
+import { dayOf } from './days.js';
 import { taskBook } from './tasks.js';
 
 const STEPS = [
@@ -16,16 +19,18 @@ const STEPS = [
      avatar_file TEXT NOT NULL DEFAULT '',
      updated_at INTEGER NOT NULL
    );`,
+  // The picture an upload replaced, kept until the user has been served the new address: the
+  // account tab shows its cached address first.
+  `ALTER TABLE profiles ADD COLUMN retired_avatar_file TEXT NOT NULL DEFAULT '';`,
 ];
 
-export const MAX_NICKNAME = 10;
-export const MAX_SIGN_MARK = 20;
-export const MAX_AVATAR_BYTES = 200 * 1024;
 /** The exchange rate behind the accumulated income in yuan. */
 export const COINS_PER_YUAN = 1000;
 /** Where avatars live below the data folder, and the address they are served under. */
 const AVATAR_DIR = 'avatars';
 const AVATAR_PATH = '/media/user/avatars/';
+/** The earliest birthday taken. */
+const FIRST_BIRTHDAY = '1900-01-01';
 
 interface ProfileRow {
   nickname: string;
@@ -33,6 +38,7 @@ interface ProfileRow {
   gender: number;
   birthday: string;
   avatar_file: string;
+  retired_avatar_file: string;
 }
 
 interface ProfileWrite extends ProfileRow {
@@ -46,20 +52,28 @@ const NO_PROFILE: Readonly<ProfileRow> = {
   gender: 0,
   birthday: '',
   avatar_file: '',
+  retired_avatar_file: '',
 };
 
 const statements = perDb((db) => {
   migrate(db, 'profiles', STEPS);
   return {
     read: db.prepare<[number], ProfileRow>(
-      'SELECT nickname, sign_mark, gender, birthday, avatar_file FROM profiles WHERE user_id = ?',
+      `SELECT nickname, sign_mark, gender, birthday, avatar_file, retired_avatar_file
+         FROM profiles WHERE user_id = ?`,
     ),
     write: db.prepare<[ProfileWrite]>(
-      `INSERT INTO profiles (user_id, nickname, sign_mark, gender, birthday, avatar_file, updated_at)
-       VALUES (@userId, @nickname, @sign_mark, @gender, @birthday, @avatar_file, @at)
+      `INSERT INTO profiles (user_id, nickname, sign_mark, gender, birthday, avatar_file,
+         retired_avatar_file, updated_at)
+       VALUES (@userId, @nickname, @sign_mark, @gender, @birthday, @avatar_file,
+         @retired_avatar_file, @at)
        ON CONFLICT (user_id) DO UPDATE SET nickname = excluded.nickname,
          sign_mark = excluded.sign_mark, gender = excluded.gender, birthday = excluded.birthday,
-         avatar_file = excluded.avatar_file, updated_at = excluded.updated_at`,
+         avatar_file = excluded.avatar_file, retired_avatar_file = excluded.retired_avatar_file,
+         updated_at = excluded.updated_at`,
+    ),
+    forgetRetired: db.prepare<[number]>(
+      "UPDATE profiles SET retired_avatar_file = '' WHERE user_id = ?",
     ),
   };
 });
@@ -80,47 +94,28 @@ function isRealDate(text: string): boolean {
   return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
 }
 
-/** The bytes of a Base64 text that really holds a JPEG of at most 200 KB, or the reason not. */
-export function readAvatar(text: string): Buffer | string {
-  if (text.length > Math.ceil(MAX_AVATAR_BYTES / 3) * 4) return 'avatar is larger than 200 KB';
+/**
+ * Makes a fresh JPEG of an uploaded one: the picture is decoded and encoded anew, so nothing but
+ * its pixels is kept (no comment or metadata segment, nothing after the end of the image).
+ * Answers the new bytes, or the reason the upload is refused.
+ */
+export async function reencodeAvatar(text: string, s: Settings): Promise<Buffer | string> {
+  const tooLarge = `avatar is larger than ${s.maxAvatarBytes / 1024} KB`;
+  if (text.length > Math.ceil(s.maxAvatarBytes / 3) * 4) return tooLarge;
   if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return 'avatar is not Base64';
   const bytes = Buffer.from(text, 'base64');
-  if (bytes.length > MAX_AVATAR_BYTES) return 'avatar is larger than 200 KB';
-  const eoi = bytes.at(-2) === 0xff && bytes.at(-1) === 0xd9;
-  if (!eoi || !hasJpegHeader(bytes)) return 'avatar is not a JPEG';
-  return bytes;
-}
-
-/**
- * Walks a JPEG's marker segments from its start up to the scan: a frame header with a real size
- * and 1 to 4 components must come before the scan, and every segment must fit in the file.
- */
-export function hasJpegHeader(b: Buffer): boolean {
-  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return false;
-  let at = 2;
-  let frame = false;
-  while (at + 4 <= b.length) {
-    if (b[at] !== 0xff) return false;
-    const marker = b[at + 1] ?? 0;
-    if (marker === 0xff) {
-      at++; // fill byte
-      continue;
-    }
-    const length = b.readUInt16BE(at + 2);
-    if (length < 2 || at + 2 + length > b.length) return false;
-    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
-    if (isFrame) {
-      if (length < 8) return false;
-      const height = b.readUInt16BE(at + 5);
-      const width = b.readUInt16BE(at + 7);
-      const components = b[at + 9] ?? 0;
-      if (height === 0 || width === 0 || components < 1 || components > 4) return false;
-      frame = true;
-    }
-    if (marker === 0xda) return frame;
-    at += 2 + length;
+  if (bytes.length > s.maxAvatarBytes) return tooLarge;
+  try {
+    const image = sharp(bytes, { limitInputPixels: s.maxAvatarSide * s.maxAvatarSide });
+    const meta = await image.metadata();
+    if (meta.format !== 'jpeg') return 'avatar is not a JPEG';
+    if (meta.width > s.maxAvatarSide || meta.height > s.maxAvatarSide)
+      return `avatar is wider or higher than ${s.maxAvatarSide} pixels`;
+    // Turned upright first: the orientation tag goes with the rest of the metadata.
+    return await image.rotate().jpeg({ quality: 90 }).toBuffer();
+  } catch {
+    return 'avatar is not a JPEG';
   }
-  return false;
 }
 
 interface Changes {
@@ -128,48 +123,54 @@ interface Changes {
   sign_mark?: string;
   gender?: number;
   birthday?: string;
-  avatar?: Buffer;
+  avatar?: string;
 }
 
-/** Checks every field that was sent; one bad field refuses the whole change. */
-export function readChanges(body: Record<string, unknown>): Changes | string {
+/**
+ * Checks the kind of every field that was sent, and the birthday against `today`; one bad field
+ * refuses the whole change. The texts' lengths and characters were checked with the request.
+ */
+function readChanges(body: Record<string, unknown>, today: string): Changes | ApiReplyBody {
   const out: Changes = {};
   const { nickname, sign_mark, gender, birthday, avatar } = body;
+  const bad = (message: string, code: number = Code.badRequest) => ({ code, message });
   if (nickname !== undefined) {
-    if (typeof nickname !== 'string' || nickname.length > MAX_NICKNAME)
-      return `nickname must be a text of at most ${MAX_NICKNAME} characters`;
+    if (typeof nickname !== 'string') return bad('nickname must be a text');
     out.nickname = nickname;
   }
   if (sign_mark !== undefined) {
-    if (typeof sign_mark !== 'string' || sign_mark.length > MAX_SIGN_MARK)
-      return `sign_mark must be a text of at most ${MAX_SIGN_MARK} characters`;
+    if (typeof sign_mark !== 'string') return bad('sign_mark must be a text');
     out.sign_mark = sign_mark;
   }
   if (gender !== undefined) {
-    if (gender !== 0 && gender !== 1) return 'gender must be 0 or 1';
+    if (gender !== 0 && gender !== 1) return bad('gender must be 0 or 1');
     out.gender = gender;
   }
   if (birthday !== undefined) {
-    if (typeof birthday !== 'string' || !isRealDate(birthday))
-      return 'birthday must be a date written yyyy-MM-dd';
+    if (typeof birthday !== 'string') return bad('birthday must be a text');
+    if (!isRealDate(birthday) || birthday < FIRST_BIRTHDAY || birthday > today)
+      return bad(`birthday must be a date from ${FIRST_BIRTHDAY} to today`, Code.badDate);
     out.birthday = birthday;
   }
   if (avatar !== undefined) {
-    if (typeof avatar !== 'string') return 'avatar must be a Base64 text';
-    const bytes = readAvatar(avatar);
-    if (typeof bytes === 'string') return bytes;
-    out.avatar = bytes;
+    if (typeof avatar !== 'string') return bad('avatar must be a Base64 text');
+    out.avatar = avatar;
   }
   return out;
 }
 
-export const profileRoutes: ApiModule = ({ db, ledger, dataDir }) => {
+export const profileRoutes: ApiModule = ({ db, ledger, dataDir, settings }) => {
   const sql = statements(db);
   const avatarDir = join(dataDir, AVATAR_DIR);
   const readProfile = (userId: number): Readonly<ProfileRow> => sql.read.get(userId) ?? NO_PROFILE;
 
   function baseInfo(userId: number): ApiReplyBody {
     const p = readProfile(userId);
+    if (p.retired_avatar_file !== '') {
+      // This reply names the new picture: the one it replaced is no longer asked for.
+      sql.forgetRetired.run(userId);
+      rmSync(join(avatarDir, p.retired_avatar_file), { force: true });
+    }
     const coins = ledger.sumsOf(userId);
     return {
       code: Code.ok,
@@ -199,20 +200,21 @@ export const profileRoutes: ApiModule = ({ db, ledger, dataDir }) => {
     }
   }
 
-  function modify(userId: number, changes: Changes, at: number): void {
+  function modify(userId: number, changes: Changes, picture: Buffer | null, at: number): void {
     const before = readProfile(userId);
     // The profile task asks for a new nickname, signature or avatar; gender and birthday, or a
     // text sent again unchanged, do not count.
     const changed =
       (changes.nickname !== undefined && changes.nickname !== before.nickname) ||
       (changes.sign_mark !== undefined && changes.sign_mark !== before.sign_mark) ||
-      (changes.avatar !== undefined && !sameAvatar(before.avatar_file, changes.avatar));
+      (picture !== null && !sameAvatar(before.avatar_file, picture));
     let file: string | undefined;
-    if (changes.avatar) {
+    if (picture) {
       mkdirSync(avatarDir, { recursive: true });
-      // A new name for each upload, so no cache keeps showing the old picture.
-      file = `${userId}-${randomBytes(12).toString('hex')}.jpg`;
-      writeFileSync(join(avatarDir, file), changes.avatar, { flag: 'wx' });
+      // A new random name for each upload: no cache keeps showing the old picture, and the
+      // address tells nothing about whose it is.
+      file = `${randomBytes(16).toString('hex')}.jpg`;
+      writeFileSync(join(avatarDir, file), picture, { flag: 'wx' });
     }
     try {
       db.transaction(() => {
@@ -223,6 +225,7 @@ export const profileRoutes: ApiModule = ({ db, ledger, dataDir }) => {
           gender: changes.gender ?? before.gender,
           birthday: changes.birthday ?? before.birthday,
           avatar_file: file ?? before.avatar_file,
+          retired_avatar_file: file ? before.avatar_file : before.retired_avatar_file,
           at,
         });
         if (changed) tasks.record(userId, 'profile-change', String(at), at);
@@ -231,8 +234,9 @@ export const profileRoutes: ApiModule = ({ db, ledger, dataDir }) => {
       if (file) rmSync(join(avatarDir, file), { force: true });
       throw e;
     }
-    if (file && before.avatar_file !== '') {
-      rmSync(join(avatarDir, before.avatar_file), { force: true });
+    // Two uploads without the profile read in between: the older replaced picture goes now.
+    if (file && before.retired_avatar_file !== '') {
+      rmSync(join(avatarDir, before.retired_avatar_file), { force: true });
     }
   }
 
@@ -241,10 +245,16 @@ export const profileRoutes: ApiModule = ({ db, ledger, dataDir }) => {
       handler: ({ userId }) => baseInfo(userId),
     },
     '/uc/user-info-modify': {
-      handler: ({ userId, body, now }) => {
-        const changes = readChanges(body);
-        if (typeof changes === 'string') return { code: Code.badRequest, message: changes };
-        modify(userId, changes, now());
+      handler: async ({ userId, body, now }) => {
+        const changes = readChanges(body, dayOf(now()));
+        if ('code' in changes) return changes;
+        let picture: Buffer | null = null;
+        if (changes.avatar !== undefined) {
+          const made = await reencodeAvatar(changes.avatar, settings);
+          if (typeof made === 'string') return { code: Code.badAvatar, message: made };
+          picture = made;
+        }
+        modify(userId, changes, picture, now());
         return { code: Code.ok, message: 'ok' };
       },
     },

@@ -48,7 +48,11 @@ describe('the stored events', () => {
   beforeEach(async () => {
     clock = new Date(2026, 4, 12, 12).getTime();
     restore = setCoinRules({ crosswordMsPerHiddenCell: 0 });
-    svc = await startService({ now: () => clock });
+    // Levels are asked for at machine speed: the frame rate limit is not what is tested here.
+    svc = await startService({
+      now: () => clock,
+      settings: { frameBurst: 1e9, framesPerSecond: 1e9 },
+    });
   });
   afterEach(async () => {
     restore();

@@ -221,7 +221,7 @@ describe('the service WebSocket', () => {
 
   it('pings its peers and drops one that stops answering', async () => {
     await svc.close();
-    svc = await startService({ wsPingIntervalMs: 50 });
+    svc = await startService({ settings: { pingIntervalMs: 50 } });
     const live = await new Peer(svc.url).open();
     const mute = await new Peer(svc.url, false).open();
     let pings = 0;
