@@ -1,101 +1,137 @@
 // The app's client code is typed against the browser's library; the bench runs it under Node.
 /// <reference lib="dom" />
-import { fork, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { DataHelper } from '../app/src/datahelper.js';
 import { WebSocketSettings } from '../app/src/platform/websocket.js';
-import { SocketAction, WssHelper, type SocketReply } from '../app/src/wsshelper.js';
-import { REPO_ROOT, startService, type RunningService } from '../server/src/app.js';
-import type { SocketModuleFactory } from '../server/src/service.js';
+import { SocketAction, WssHelper } from '../app/src/wsshelper.js';
 import { SocketCode, WS_PATH } from '../server/src/ws/socket.js';
-import { login } from './service.js';
+import type { BareMessage } from './bare.js';
+import {
+  compare,
+  CONNECTIONS as LOAD_CONNECTIONS,
+  login,
+  nextMessage,
+  startBare,
+  startLoad,
+  startServiceProcess,
+  type Child,
+} from './service.js';
 import type { ChildMessage, ChildRequest } from './socketservice.js';
-import { LOAD_SETTINGS, percentile, type Report } from './util.js';
+import type { Report } from './util.js';
 
-const REQUESTS = 10_000;
-/** Requests before the measured ones, so the figures are of warmed-up code. */
-const WARM_UP = 500;
-const IN_FLIGHT = 50;
 const CONNECTIONS = 2_000;
 /** Connections opened at a time, well inside the listen backlog. */
 const OPEN_BATCH = 100;
-/** A run that gets no reply for this long has lost its connection. */
-const STALL_MS = 10_000;
 
 const ACTION = SocketAction.unlimitedGuess;
 const REQUEST_DATA = '{"level_num": 1}';
 
-// Stands in for the game while no module serves the action: answers at once with what it got.
-const echo: SocketModuleFactory = () => ({
-  actions: { [ACTION]: (req) => ({ code: SocketCode.ok, message: '', data: req.message }) },
-});
-
-interface RunResult {
-  latencies: number[];
-  /** How many replies came with each code. */
-  codes: Map<number, number>;
-  seconds: number;
-}
-
-interface Client {
-  /** Sends `n` requests in order, keeping IN_FLIGHT unanswered, and times each reply by its mid. */
-  run: (n: number) => Promise<RunResult>;
-  close: () => void;
-}
-
-/** The WebSocket round trip and the service's memory per connection. */
+/** The WebSocket game request against a bare ws server, and the service's memory per connection. */
 export async function socketBench(report: Report): Promise<void> {
   // Node 20 has no WebSocket of its own; the app's client gets the ws package's, which has the
   // same interface.
   const hadWebSocket = 'WebSocket' in globalThis;
   if (!hadWebSocket) globalThis.WebSocket = NodeWebSocket as unknown as typeof WebSocket;
+  // The helper listens for the browser's "online"; under Node nothing sends it.
+  const hadWindow = 'window' in globalThis;
+  if (!hadWindow) globalThis.window = new EventTarget() as Window & typeof globalThis;
   const address = WebSocketSettings.address;
+  // One helper builds every text the bench sends, each with the token of the moment.
+  helper = WssHelper._internal();
   try {
-    await roundTrip(report);
+    await gameRequest(report);
     await memoryPerConnection(report);
   } finally {
     WebSocketSettings.address = address;
+    helper._dispose();
     Reflect.deleteProperty(DataHelper.instance, 'getAccessToken');
     if (!hadWebSocket) Reflect.deleteProperty(globalThis, 'WebSocket');
+    if (!hadWindow) Reflect.deleteProperty(globalThis, 'window');
   }
 }
 
-async function roundTrip(report: Report): Promise<void> {
-  let svc = await startService({ settings: LOAD_SETTINGS });
-  let served = `the service's own "${ACTION}"`;
-  let client: Client | null = null;
+let helper: WssHelper;
+
+/** The app's own authentication and game request texts for a freshly logged-in device. */
+async function appTexts(origin: string): Promise<{ auth: string; request: string }> {
+  await useService(origin);
+  return {
+    auth: await helper.AUTH_MSG,
+    request: await helper._buildIdiomCrossRequest(REQUEST_DATA),
+  };
+}
+
+/**
+ * A crossword level asked for over and over on CONNECTIONS connections, one user each, from the
+ * load generator's process; the bare ws server answers every request with the level the service
+ * gave the first user.
+ */
+async function gameRequest(report: Report): Promise<void> {
+  const svc = await startServiceProcess();
+  let bare: Child<BareMessage> | null = null;
+  const load = await startLoad();
   try {
-    client = await openClient(svc);
-    const probe = await client.run(1);
-    if (probe.codes.has(SocketCode.unknownAction)) {
-      client.close();
-      client = null;
-      await svc.close();
-      svc = await startService({ settings: LOAD_SETTINGS, extraSocketModules: [echo] });
-      served = `a bench echo registered as "${ACTION}": no module serves it`;
-      client = await openClient(svc);
+    if (svc.first.kind !== 'ready') throw new Error('the service process did not start');
+    const project = await textsFor(svc.first.url);
+    const first = project[0];
+    if (!first) throw new Error('no connection to ask with');
+    const sample = await askOnce(WebSocketSettings.address(), first.auth, first.request);
+    if (sample.code !== SocketCode.ok) {
+      throw new Error(`the service answered "${ACTION}" with ${String(sample.code)}`);
     }
-    await client.run(WARM_UP);
-    const { latencies, codes, seconds } = await client.run(REQUESTS);
-    const codeList = [...codes].map(([code, count]) => `${code}×${count}`).join(', ');
-    report(
-      'WebSocket round trip (WssHelper)',
-      `${Math.round(REQUESTS / seconds)} msg/s`,
-      `${REQUESTS} requests, ${IN_FLIGHT} in flight, replies ${codeList}`,
-    );
-    report(
-      '  latency',
-      `p50 ${percentile(latencies, 50).toFixed(2)} ms, p99 ${percentile(latencies, 99).toFixed(2)} ms`,
-      served,
+    bare = await startBare(sample.data);
+    const sides = { project, bare: await textsFor(bare.first.url) };
+    const urls = {
+      project: svc.first.url.replace(/^http/, 'ws') + WS_PATH,
+      bare: bare.first.url.replace(/^http/, 'ws') + WS_PATH,
+    };
+    await compare(
+      report,
+      `WebSocket "${ACTION}", ${LOAD_CONNECTIONS} conn`,
+      'msg/s',
+      (side, seconds) =>
+        load.run({
+          kind: 'ws',
+          url: urls[side],
+          auth: sides[side].map((t) => t.auth),
+          requests: sides[side].map((t) => t.request),
+          seconds,
+        }),
     );
   } finally {
-    client?.close();
-    await svc.close();
+    await load.stop();
+    await bare?.stop();
+    await svc.stop();
   }
 }
 
-/** Points the app's WebSocket client at `svc` with a token of a freshly logged-in device. */
+async function textsFor(origin: string): Promise<{ auth: string; request: string }[]> {
+  const texts: { auth: string; request: string }[] = [];
+  for (let i = 0; i < LOAD_CONNECTIONS; i++) texts.push(await appTexts(origin));
+  return texts;
+}
+
+/** One request on a connection of its own, and its reply. */
+async function askOnce(
+  address: string,
+  authText: string,
+  request: string,
+): Promise<{ code?: unknown; data?: unknown }> {
+  const ws = await authenticated(address, authText);
+  try {
+    return await new Promise((resolve) => {
+      ws.once('message', (data: Buffer) => {
+        resolve(JSON.parse(data.toString('utf8')) as { code?: unknown; data?: unknown });
+      });
+      ws.send(request);
+    });
+  } finally {
+    ws.terminate();
+  }
+}
+
+/** Points the app's WebSocket client at `origin` with a token of a freshly logged-in device. */
 async function useService(origin: string): Promise<void> {
   const token = await login(origin);
   // The app's own token lookup needs a browser's storage; the bench hands it the token directly.
@@ -107,90 +143,18 @@ async function useService(origin: string): Promise<void> {
   WebSocketSettings.address = () => origin.replace(/^http/, 'ws') + WS_PATH;
 }
 
-async function openClient(svc: RunningService): Promise<Client> {
-  await useService(svc.url);
-  const helper = WssHelper._internal();
-  const controller = helper.bindConnection(ACTION);
-  if (!controller) throw new Error(`the app does not route "${ACTION}"`);
-  const channel = await helper._getChannel();
-  if (!channel) throw new Error('no connection');
-
-  // Start times of requests not yet handed to the socket, in call order. Every request waits for
-  // the same already-settled token and then for the helper's FIFO lock, so they leave in the
-  // order they were made; the hand-over pairs each start time with the mid it went out with.
-  const waiting: number[] = [];
-  const startedByMid = new Map<string, number>();
-  const handOver = channel.send;
-  channel.send = (text) => {
-    const { mid } = JSON.parse(text) as { mid?: unknown };
-    const started = waiting.shift();
-    if (typeof mid === 'string' && started !== undefined) startedByMid.set(mid, started);
-    handOver(text);
-  };
-
-  let onReply: (reply: SocketReply) => void = () => undefined;
-  controller.listen((reply) => {
-    onReply(reply);
-  });
-
-  return {
-    run: (n) =>
-      new Promise<RunResult>((resolve, reject) => {
-        const latencies: number[] = [];
-        const codes = new Map<number, number>();
-        const t0 = performance.now();
-        let sent = 0;
-        let lastReply = t0;
-        const sendOne = (): void => {
-          sent++;
-          waiting.push(performance.now());
-          void controller.request(REQUEST_DATA);
-        };
-        const watchdog = setInterval(() => {
-          if (performance.now() - lastReply < STALL_MS) return;
-          clearInterval(watchdog);
-          reject(new Error(`no reply for ${STALL_MS} ms after ${latencies.length} of ${n}`));
-        }, 500);
-        onReply = (reply) => {
-          const mid = reply.mid;
-          const started = typeof mid === 'string' ? startedByMid.get(mid) : undefined;
-          if (typeof mid !== 'string' || started === undefined) return;
-          startedByMid.delete(mid);
-          const now = performance.now();
-          lastReply = now;
-          latencies.push(now - started);
-          const code = reply.code as number;
-          codes.set(code, (codes.get(code) ?? 0) + 1);
-          if (latencies.length === n) {
-            clearInterval(watchdog);
-            resolve({ latencies, codes, seconds: (now - t0) / 1000 });
-          } else if (sent < n) {
-            sendOne();
-          }
-        };
-        while (sent < Math.min(n, IN_FLIGHT)) sendOne();
-      }),
-    close: () => {
-      helper.unbindConnection(controller);
-      channel.close();
-    },
-  };
-}
-
 async function memoryPerConnection(report: Report): Promise<void> {
-  const child = fork(fileURLToPath(new URL('./socketservice.ts', import.meta.url)), [], {
-    cwd: REPO_ROOT,
-    execArgv: ['--import', 'tsx', '--expose-gc'],
-  });
+  const svc = await startServiceProcess();
+  const child = svc.process;
   const clients: NodeWebSocket[] = [];
   try {
-    const ready = await nextMessage(child);
+    const ready = svc.first;
     if (ready.kind !== 'ready') throw new Error('the service process did not start');
     const before = await measure(child);
 
     // The app's own authentication text, with a token of one logged-in device for every peer.
     await useService(ready.url);
-    const authText = await WssHelper._internal().AUTH_MSG;
+    const authText = await helper.AUTH_MSG;
     const address = WebSocketSettings.address();
     while (clients.length < CONNECTIONS) {
       const batch = Math.min(OPEN_BATCH, CONNECTIONS - clients.length);
@@ -227,34 +191,17 @@ async function memoryPerConnection(report: Report): Promise<void> {
       `${mb(before)} before, ${mb(open)} open, ${mb(after)} closed`,
       after.clients > 0 ? `${after.clients} connections still open` : undefined,
     );
-    child.send('stop' satisfies ChildRequest);
-    await new Promise((ok) => child.once('exit', ok));
   } finally {
     for (const ws of clients) ws.terminate();
-    if (child.exitCode === null && child.signalCode === null) child.kill();
+    await svc.stop();
   }
 }
 
 type Memory = Extract<ChildMessage, { kind: 'memory' }>;
 
-function nextMessage(child: ChildProcess): Promise<ChildMessage> {
-  return new Promise((resolve, reject) => {
-    const onExit = (code: number | null): void => {
-      child.off('message', onMessage);
-      reject(new Error(`the service process ended (exit code ${String(code)})`));
-    };
-    const onMessage = (message: unknown): void => {
-      child.off('exit', onExit);
-      resolve(message as ChildMessage);
-    };
-    child.once('message', onMessage);
-    child.once('exit', onExit);
-  });
-}
-
 async function measure(child: ChildProcess): Promise<Memory> {
   child.send('measure' satisfies ChildRequest);
-  const reply = await nextMessage(child);
+  const reply = await nextMessage<ChildMessage>(child);
   if (reply.kind !== 'memory') throw new Error('the service process did not measure');
   return reply;
 }

@@ -1,6 +1,10 @@
-// The service in a process of its own, so that only its memory is measured: the parent opens
-// the connections and asks over IPC for the heap and rss after a full collection.
-// Run with --expose-gc (see socket.ts).
+// The service in a process of its own, as it runs for its users: a database file and a data
+// folder of its own (a fresh temporary one, removed when it stops). The parent loads it from
+// other processes, and asks over IPC for the heap and rss after a full collection.
+// Run with --expose-gc (see service.ts).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startService } from '../server/src/app.js';
 import { LOAD_SETTINGS } from './util.js';
 
@@ -16,7 +20,12 @@ if (!gc) throw new Error('run with --expose-gc');
 const send = process.send?.bind(process);
 if (!send) throw new Error('run as a child process with an IPC channel');
 
-const svc = await startService({ settings: LOAD_SETTINGS });
+const dir = mkdtempSync(join(tmpdir(), 'tavrono-bench-'));
+const svc = await startService({
+  dbPath: join(dir, 'tavrono.sqlite'),
+  dataDir: join(dir, 'files'),
+  settings: LOAD_SETTINGS,
+});
 const tell = (message: ChildMessage): void => {
   send(message);
 };
@@ -30,6 +39,7 @@ process.on('message', (request: ChildRequest) => {
     tell({ kind: 'memory', heapUsed, rss, clients: svc.sockets.clients.size });
   } else {
     void svc.close().then(() => {
+      rmSync(dir, { recursive: true, force: true });
       process.disconnect();
     });
   }

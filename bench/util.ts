@@ -4,12 +4,14 @@ import type { Settings } from '../server/src/settings.js';
 
 /**
  * The service as load generators meet it: one connection carries what many users would send,
- * so the limits each client is held to are lifted. Everything else is as users run it.
+ * and one address logs in the devices of many, so the limits each client is held to are lifted.
+ * Everything else is as users run it.
  */
 export const LOAD_SETTINGS: Partial<Settings> = {
   frameBurst: 1e9,
   framesPerSecond: 1e9,
   maxConnectionsPerToken: 1e6,
+  addressLoginBurst: 1e9,
 };
 
 export type Report = (name: string, value: string, note?: string) => void;

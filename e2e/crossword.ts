@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import type { RunningService } from '../server/src/app.js';
 
 export type Frame = Record<string, unknown> & { action?: string; code?: number; data?: unknown };
 
@@ -38,4 +39,15 @@ export async function solveCrossword(page: Page, dat: string[][]): Promise<void>
     await page.locator('.cycross-tile', { hasText: answer }).first().tap();
   }
   throw new Error('crossword not solved');
+}
+
+/** Waits until the service has stored the one reported event of a solved puzzle, by its serial. */
+export async function expectOneEvent(
+  service: RunningService,
+  sn: string,
+  timeout?: number,
+): Promise<void> {
+  const count = () =>
+    service.db.prepare('SELECT COUNT(*) AS n FROM events WHERE related_sn = ?').get(sn);
+  await expect.poll(count, { timeout }).toEqual({ n: 1 });
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { puzzleOf, solveCrossword, watchReplies } from './crossword.js';
+import { expectOneEvent, puzzleOf, solveCrossword, watchReplies } from './crossword.js';
 import { expect, openApp, test } from './fixtures.js';
 
 /** Places the answer's characters, tile by tile, into the slots from the first one on. */
@@ -20,13 +20,7 @@ test.describe('crossword', () => {
     await expect(page.getByText('第 1 关')).toBeVisible();
     await solveCrossword(page, puzzle.dat as string[][]);
     await expect(page.getByText('答题正确')).toBeVisible();
-    await expect
-      .poll(() =>
-        service.db
-          .prepare('SELECT COUNT(*) AS n FROM events WHERE related_sn = ?')
-          .get(String(puzzle.sn)),
-      )
-      .toEqual({ n: 1 });
+    await expectOneEvent(service, String(puzzle.sn));
     expect(await page.evaluate(() => localStorage.getItem('tavrono.idiom_cross_level_num'))).toBe(
       '2',
     );
@@ -67,12 +61,7 @@ test.describe('character-slot games', () => {
       await spell(page, String(puzzle.ans));
       await expect(page.getByText('答题正确')).toBeVisible();
 
-      const sn = String(puzzle.qb_id);
-      await expect
-        .poll(() =>
-          service.db.prepare('SELECT COUNT(*) AS n FROM events WHERE related_sn = ?').get(sn),
-        )
-        .toEqual({ n: 1 });
+      await expectOneEvent(service, String(puzzle.qb_id));
       expect(await page.evaluate((k) => localStorage.getItem(`tavrono.${k}`), key)).toBe('2');
 
       await page.getByRole('button', { name: '下一关' }).tap();

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { puzzleOf, solveCrossword, watchReplies } from './crossword.js';
+import { expectOneEvent, puzzleOf, solveCrossword, watchReplies } from './crossword.js';
 import { expect, openApp, test } from './fixtures.js';
 import { OwnService } from './ownservice.js';
 
@@ -47,13 +47,6 @@ test.describe('over HTTPS with a self-signed certificate', () => {
     const puzzle = await puzzleOf(frames, 'unlimited-guess');
     await solveCrossword(page, puzzle.dat as string[][]);
     await expect(page.getByText('答题正确')).toBeVisible();
-    const service = own.service;
-    await expect
-      .poll(() =>
-        service.db
-          .prepare('SELECT COUNT(*) AS n FROM events WHERE related_sn = ?')
-          .get(String(puzzle.sn)),
-      )
-      .toEqual({ n: 1 });
+    await expectOneEvent(own.service, String(puzzle.sn));
   });
 });

@@ -2,12 +2,18 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { REPO_ROOT } from '../server/src/app.js';
-import { puzzleOf, solveCrossword, watchReplies } from './crossword.js';
+import { expectOneEvent, puzzleOf, solveCrossword, watchReplies } from './crossword.js';
 import { expect, openApp, test } from './fixtures.js';
 import { OwnService } from './ownservice.js';
 
 const tab = (page: Page, label: string) => page.locator('.tabs-item', { hasText: label });
 const retry = (page: Page) => page.getByRole('button', { name: '重试' });
+
+/**
+ * Keeps the feed empty. The other tabs' code is fetched ahead once the feed shows; without it,
+ * a tab's chunk is first asked for when the tab opens, which is the moment these tests break.
+ */
+const withoutFeed = (page: Page) => page.route('**/api/v1/study/course', (route) => route.abort());
 
 /** The address pattern of a page's chunk in the build under test. */
 function chunkOf(name: string): string {
@@ -29,6 +35,7 @@ test.describe('pages whose code cannot be fetched', () => {
   }) => {
     test.setTimeout(60_000);
     own = await OwnService.start();
+    await withoutFeed(page);
     await openApp(page, `${own.url}/`);
     await own.stop();
 
@@ -49,6 +56,7 @@ test.describe('pages whose code cannot be fetched', () => {
 
   test('offline, a tab comes by itself when the network returns', async ({ page, context }) => {
     test.setTimeout(60_000);
+    await withoutFeed(page);
     await openApp(page);
     await context.setOffline(true);
     await tab(page, '我的').tap();
@@ -64,6 +72,7 @@ test('after a new build removed a chunk, the app reloads itself once and comes b
   baseURL,
 }) => {
   test.setTimeout(60_000);
+  await withoutFeed(page);
   await openApp(page);
   const entry = await page.evaluate(() =>
     document.querySelector('script[type="module"][src]')?.getAttribute('src'),
@@ -143,11 +152,7 @@ test.describe('a level solved while the service is away', () => {
   }
 
   async function expectPaidOnce(page: Page, service: OwnService, sn: string): Promise<void> {
-    const count = () =>
-      service.service.db
-        .prepare('SELECT COUNT(*) AS n FROM events WHERE related_sn = ?')
-        .get(sn) as { n: number };
-    await expect.poll(count, { timeout: 20_000 }).toEqual({ n: 1 });
+    await expectOneEvent(service.service, sn, 20_000);
     await page.goto(`${service.url}/`);
     await tab(page, '我的').tap();
     await page.getByRole('button', { name: '我的账单' }).tap();

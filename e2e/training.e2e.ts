@@ -197,7 +197,8 @@ test.describe('training tab', () => {
     await finger.hold(500);
     await finger.up();
     await expect(items).toHaveCount(1);
-    expect((await shownTitle()).text).toBe('成语猜猜猜');
+    // Back on the first item (its title may be in the pause after its fade, shown by nothing).
+    await expect(items.locator('img')).toHaveAttribute('src', '/assets/images/cyg_bg.jpg');
   });
 
   test('a finger swipe changes the leader board; a mouse let go outside ends its drag', async ({

@@ -18,7 +18,12 @@ function watchSignIns(page: Page): Record<string, unknown>[] {
 
 test('the rewards tab signs in, lists the tasks and runs their actions', async ({ page }) => {
   const signIns = watchSignIns(page);
+  const firstTasks = page.waitForResponse((res) => res.url().endsWith('/uc/query-task'));
   await openApp(page);
+  // The tasks loaded at start are refreshed only once they are more than a second old, so a
+  // rewards page opened sooner would show the sign-in days from before its own sign-in.
+  await firstTasks;
+  await page.waitForTimeout(1000);
 
   await tab(page, '赚赚').tap();
   await expect(page.locator('.daily-status')).toHaveText('已签到1/7天(今日已签到，收获 10 金币）');

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { MediaData } from './data/medialistdata';
 import { HomeTab, TabData } from './data/tabdata';
 import { DataHelper } from './datahelper';
-import { useModel } from './platform/appmodel';
+import { useModel, useModelInstance } from './platform/appmodel';
 import { AlertDialog } from './platform/alertdialog';
 import { ErrorBoundary } from './platform/errorboundary';
+import { whenIdle } from './platform/idle';
 import { lazyPage } from './platform/lazypage';
 import { keepPlaceOnReload } from './platform/newbuild';
 import { showDialog, useWillPop } from './platform/pagestack';
@@ -43,11 +45,35 @@ function _getCurrentPage(number: number): ReactNode {
   }
 }
 
+/**
+ * Fetches the other tabs' code once the feed has shown its first entries and the browser is
+ * idle, so that switching tabs never waits on the network. Switching still makes a new page.
+ */
+function usePrefetchTabs(media: MediaData): void {
+  useEffect(() => {
+    let cancel: (() => void) | null = null;
+    const check = (): void => {
+      if (cancel !== null || media.count === 0) return;
+      stop();
+      cancel = whenIdle(() => {
+        for (const page of [TrainingPage, TreasurePage, AccountPage]) void page.preload();
+      });
+    };
+    const stop = media.subscribe(check);
+    check();
+    return () => {
+      stop();
+      cancel?.();
+    };
+  }, [media]);
+}
+
 /** The first page: the current tab's page with the tab bar over it. */
 export function MyHomePage(): ReactNode {
   ScreenMetrics.read();
   const tabData = useModel(TabData);
   const mounted = useRef(false);
+  usePrefetchTabs(useModelInstance(MediaData));
 
   useEffect(() => {
     mounted.current = true;

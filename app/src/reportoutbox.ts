@@ -1,4 +1,4 @@
-import { Mutex } from 'async-mutex';
+import { AsyncLock } from './platform/asynclock';
 import { KeyValueStore } from './platform/keyvaluestore';
 import { log } from './platform/log';
 
@@ -25,7 +25,7 @@ function isKept(v: unknown): v is KeptReport<unknown> {
  * time, so another tab's reports are not overwritten.
  */
 export class ReportOutbox<E> {
-  private readonly _lock = new Mutex();
+  private readonly _lock = new AsyncLock();
 
   constructor(
     private readonly _key: string,
@@ -34,12 +34,12 @@ export class ReportOutbox<E> {
 
   /** The kept reports, oldest first. */
   all(): Promise<KeptReport<E>[]> {
-    return this._lock.runExclusive(() => this._read());
+    return this._lock.synchronized(() => this._read());
   }
 
   /** Keeps `report` as the newest, in place of the report `replacing` when one is named. */
   keep(report: KeptReport<E>, replacing: string | null = null): Promise<void> {
-    return this._lock.runExclusive(async () => {
+    return this._lock.synchronized(async () => {
       const kept = (await this._read()).filter((r) => r.mid !== replacing);
       kept.push(report);
       const dropped = kept.splice(0, Math.max(0, kept.length - this._limit));
@@ -50,7 +50,7 @@ export class ReportOutbox<E> {
 
   /** Forgets the report `mid`: the service has answered it. */
   settle(mid: string): Promise<void> {
-    return this._lock.runExclusive(async () => {
+    return this._lock.synchronized(async () => {
       const kept = await this._read();
       const left = kept.filter((r) => r.mid !== mid);
       if (left.length !== kept.length) await this._write(left);

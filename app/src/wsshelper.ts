@@ -1,7 +1,7 @@
-import { Mutex } from 'async-mutex';
-import { v1 as uuidv1 } from 'uuid';
 import { DataHelper } from './datahelper';
+import { AsyncLock } from './platform/asynclock';
 import { log } from './platform/log';
+import { compactUuid1 } from './platform/uuid';
 import { ReportOutbox } from './reportoutbox';
 import {
   connectWebSocket,
@@ -87,11 +87,6 @@ class AuthResult extends OneShot {
   token: string | null = null;
   /** The service refused the authentication (code 222). */
   refused = false;
-}
-
-/** Hex without dashes, the layout of every message id. */
-function newMid(): string {
-  return uuidv1().replace(/-/g, '');
 }
 
 /** The token as it stands between a template's quotes; escaped so no token can break the JSON. */
@@ -224,7 +219,7 @@ export class WssHelper {
 
   private readonly _controllers = new Map<SocketActionText, ConnectionController[]>();
   private _authReady: AuthResult | null = null;
-  private readonly _lock = new Mutex();
+  private readonly _lock = new AsyncLock();
   private _channel: WebSocketChannel | null = null;
   /** The authentication result of each connection opened. */
   private readonly _results = new WeakMap<WebSocketChannel, AuthResult>();
@@ -312,7 +307,7 @@ export class WssHelper {
   }
 
   private async _report(events: EventRecord[], rr: boolean, replacing: string | null) {
-    const mid = newMid();
+    const mid = compactUuid1();
     try {
       await this._keep(mid, events, replacing);
       const text = await this._buildEventReportRequest(events, mid);
@@ -417,7 +412,7 @@ export class WssHelper {
 
   /** The connection to send on, opened and authenticated when needed. */
   async _getChannel(): Promise<WebSocketChannel | null> {
-    return this._lock.runExclusive(async () => {
+    return this._lock.synchronized(async () => {
       let ready = false;
       if (this._authReady) ready = await this._authReady.future;
       if (ready && this._channel) return this._channel;
@@ -504,7 +499,7 @@ export class WssHelper {
 
   private async _onDone(result: AuthResult): Promise<void> {
     result.complete(false);
-    await this._lock.runExclusive(() => {
+    await this._lock.synchronized(() => {
       // A newer connection may have been opened meanwhile; its result is not this one's to drop.
       if (this._authReady === result) this._authReady = null;
     });
@@ -559,7 +554,7 @@ export class WssHelper {
   }
 
   private async _buildTightRequest(action: string, data: string): Promise<string> {
-    const mid = newMid();
+    const mid = compactUuid1();
     const token = await this._token();
     return (
       '    {\n' +
@@ -573,7 +568,7 @@ export class WssHelper {
   }
 
   private async _buildSpacedRequest(action: string, data: string | null): Promise<string> {
-    const mid = newMid();
+    const mid = compactUuid1();
     const token = await this._token();
     const head = '    {\n' + `      "mid": "${mid}",\n` + `      "access_token": "${token}",\n`;
     if (data === null) return head + `      "action": "${action}"\n` + '    }\n' + '    ';
@@ -599,7 +594,7 @@ export class WssHelper {
   }
 
   /** A kept report goes out again under its own `mid`. */
-  async _buildEventReportRequest(events: EventRecord[], mid = newMid()): Promise<string> {
+  async _buildEventReportRequest(events: EventRecord[], mid = compactUuid1()): Promise<string> {
     const token = await DataHelper.instance.getAccessToken();
     return JSON.stringify({
       mid,

@@ -6,6 +6,9 @@ export type Db = Database.Database;
 export function openDb(path: string): Db {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  // With a write-ahead log this keeps the file sound through any crash; a power cut may lose
+  // the last moments' commits. Syncing on every commit instead made each write wait on the disk.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   db.exec(

@@ -168,26 +168,39 @@ export function isJsonType(header: string | undefined): boolean {
 }
 
 /** Reads a request body of at most `limit` bytes. */
-export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const tooLarge = () => new HttpError(413, Code.bodyTooLarge, `body is over ${limit} bytes`);
   const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > limit) throw tooLarge();
-  const chunks: Buffer[] = [];
-  let size = 0;
-  try {
-    for await (const chunk of req as AsyncIterable<Buffer>) {
+  if (declared > limit) return Promise.reject(tooLarge());
+  return new Promise((resolve, reject) => {
+    // Most bodies come in one chunk: kept as it is, with nothing to join.
+    let first: Buffer | null = null;
+    let more: Buffer[] | null = null;
+    let size = 0;
+    const onData = (chunk: Buffer): void => {
       size += chunk.length;
-      if (size > limit) throw tooLarge();
-      chunks.push(chunk);
-    }
-  } catch (e) {
-    if (e instanceof HttpError) throw e;
-    if (req.readableAborted || req.destroyed) throw new Aborted('request aborted');
-    throw e;
-  }
-  // A body cut short without an error (the peer half-closed) is no request either.
-  if (!req.complete) throw new Aborted('request aborted');
-  return Buffer.concat(chunks);
+      if (size > limit) {
+        // Drained, not destroyed, so the refusal still reaches the client.
+        req.off('data', onData);
+        req.resume();
+        reject(tooLarge());
+        return;
+      }
+      if (first === null) first = chunk;
+      else (more ??= [first]).push(chunk);
+    };
+    req.on('data', onData);
+    // A body cut short (the client aborted or half-closed) is no request: nothing to fault.
+    req.once('error', () => {
+      reject(new Aborted('request aborted'));
+    });
+    req.once('close', () => {
+      if (!req.complete) reject(new Aborted('request aborted'));
+    });
+    req.once('end', () => {
+      resolve(more ? Buffer.concat(more) : (first ?? Buffer.alloc(0)));
+    });
+  });
 }
 
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {

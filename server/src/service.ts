@@ -43,6 +43,16 @@ export type SocketActionHandler = (
   req: SocketActionContext,
 ) => SocketActionResult | Promise<SocketActionResult>;
 
+/** The numbers of the events the service pays for. */
+export const EventId = {
+  /** A solved game level ("related_sn" the level's puzzle) or a practice answer (its question). */
+  answer: 4000,
+  /** A watched feed video; "related_sn" is the entry's "study_sn". */
+  watchVideo: 5001,
+  /** A correct challenge answer. */
+  challengeAnswer: 8001,
+} as const;
+
 /** One reported event, as the app sent it inside "events-report". */
 export interface ReportedEvent {
   event_id: number;
@@ -67,6 +77,8 @@ export type Verdict =
 export interface SocketModule {
   actions?: Record<string, SocketActionHandler>;
   credit?: (userId: number, event: ReportedEvent, at: number) => Verdict | null;
+  /** Writes what the module holds back, as the service stops and before its database closes. */
+  close?: () => void;
 }
 
 export type SocketModuleFactory = (ctx: ServiceContext) => SocketModule;

@@ -8,6 +8,7 @@ import { practiceAnswers, practiceBatch, PRACTICE_BATCH } from '../src/api/pract
 import { loadSubjects, type Subject } from '../src/api/content.js';
 import { dayOf } from '../src/api/days.js';
 import { recordAnswer } from '../src/api/answers.js';
+import { envelope } from './envelope.js';
 
 const DAY = 24 * 3600 * 1000;
 const TTL = 100 * DAY;
@@ -16,20 +17,6 @@ const NOON = new Date(2026, 4, 12, 12, 0, 0).getTime();
 
 let svc: RunningService;
 let clock: number;
-
-function envelope(token: string): Record<string, unknown> {
-  return {
-    trace_id: '0123456789abcdef0123456789abcdef',
-    request_time: clock,
-    access_token: token,
-    app_sn: 'QVZ_Creation',
-    app_version: '1.0.1.1099',
-    os: 'android',
-    brand: null,
-    market: 'Apk安装',
-    network: 'wifi',
-  };
-}
 
 async function raw(path: string, body: string, type = 'application/json') {
   const res = await fetch(`${svc.url}/api/v1${path}`, {
@@ -45,7 +32,7 @@ async function call(
   token: string,
   own: Record<string, unknown> = {},
 ): Promise<{ code: unknown; data: Record<string, unknown> }> {
-  const { status, json } = await raw(path, JSON.stringify({ ...envelope(token), ...own }));
+  const { status, json } = await raw(path, JSON.stringify({ ...envelope(token, clock), ...own }));
   // The app tells refusals by their code; on HTTP they are 4xx, the refused token excepted.
   expect(status === 200).toBe(json.code === 200 || json.code === 400114);
   return { code: json.code, data: json.data as Record<string, unknown> };

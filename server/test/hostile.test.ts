@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../src/app.js';
 import type { Settings } from '../src/settings.js';
+import { envelope } from './envelope.js';
 
 // Requests as a hostile client sends them, against the real service on loopback: every one is
 // refused with a 4xx and its own code, nothing is stored, and the service goes on serving.
@@ -21,17 +22,7 @@ const OPERATIONS = [
   '/qb/practice',
 ];
 
-const ENVELOPE = {
-  trace_id: '0123456789abcdef0123456789abcdef',
-  request_time: 0,
-  access_token: '',
-  app_sn: 'QVZ_Creation',
-  app_version: '1.0.1.1099',
-  os: 'android',
-  brand: null,
-  market: 'Apk安装',
-  network: 'wifi',
-};
+const ENVELOPE = envelope('');
 
 let svc: RunningService;
 let lines: string[];

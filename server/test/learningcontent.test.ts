@@ -5,6 +5,7 @@ import { recordAnswer } from '../src/api/answers.js';
 import { CONTENT_DIR } from '../src/api/contentfiles.js';
 import { taskBook } from '../src/api/tasks.js';
 import { startService, type RunningService } from '../src/app.js';
+import { envelope } from './envelope.js';
 
 type Json = Record<string, unknown>;
 
@@ -27,18 +28,7 @@ async function post(token: string, path: string, own: Json = {}): Promise<Json> 
   const res = await fetch(`${svc.url}/api/v1${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      trace_id: 't',
-      request_time: clock,
-      access_token: token,
-      app_sn: 'QVZ_Creation',
-      app_version: '1.0.1',
-      os: 'android',
-      brand: null,
-      market: 'Apk安装',
-      network: 'wifi',
-      ...own,
-    }),
+    body: JSON.stringify({ ...envelope(token, clock), ...own }),
   });
   const reply = (await res.json()) as Json;
   expect(reply.code).toBe(200);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startService, type RunningService } from '../src/app.js';
+import { envelope } from './envelope.js';
 import { eventsReport, loggedInPeer } from './socketclient.js';
 
 let svc: RunningService;
@@ -11,20 +12,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await svc.close();
 });
-
-function envelope(token: string): Record<string, unknown> {
-  return {
-    trace_id: '0123456789abcdef0123456789abcdef',
-    request_time: 0,
-    access_token: token,
-    app_sn: 'QVZ_Creation',
-    app_version: '1.0.1.1099',
-    os: 'android',
-    brand: null,
-    market: 'Apk安装',
-    network: 'wifi',
-  };
-}
 
 async function call(path: string, body: Record<string, unknown>): Promise<unknown> {
   const res = await fetch(`${svc.url}/api/v1${path}`, {

@@ -6,15 +6,19 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
+import { AnimatedText } from '../platform/animatedtext';
 import { KeyValueStore } from '../platform/keyvaluestore';
 import { log } from '../platform/log';
 import { PageStack } from '../platform/pagestack';
 import { WssHelper, type ConnectionController, type SocketActionText } from '../wsshelper';
-import { ColorizeTitle } from '../widgets/colorizetitle';
+import { argb, TITLE_FONT } from '../widgets/style';
 import { showRestDialog } from '../widgets/noticedialog';
 import './cygamepage.css';
 
 type PuzzleData = Record<string, unknown>;
+
+/** The splash title's sweep: yellow accent, red, then pink accent. */
+const SPLASH_COLORS = [argb(0xffffff00), argb(0xfff44336), argb(0xffff4081)];
 
 /** What a game screen is built with; the page keys it by the reply's "mid". */
 export interface GameScreenProps {
@@ -142,11 +146,16 @@ export function IdiomGamePage(props: { config: IdiomGameConfig }): ReactNode {
     <div className="cygame-page" style={{ background: config.background }}>
       {shown === null || connection === null || level === null ? (
         <div className="cygame-splash">
-          <ColorizeTitle
-            text={config.title}
+          <AnimatedText
+            kind="colorize"
+            msPerCharacter={200}
+            colors={SPLASH_COLORS}
+            texts={[config.title]}
+            keepLast
             onTap={() => {
               console.log('Tap Event');
             }}
+            style={{ fontFamily: TITLE_FONT }}
           />
         </div>
       ) : (

@@ -236,22 +236,28 @@ describe('the game carousel', () => {
       [...document.querySelectorAll('.carousel-dot')].findIndex((d) =>
         d.classList.contains('active'),
       );
-    const first = screen.getByText('成语猜猜猜');
-    expect(first.classList).toContain('training-fade');
-    await advance(5999);
+    const title = () => screen.getByText('成语猜猜猜');
+    const first = title().closest('.training-game-name');
+    expect(title().classList).toContain('animated-text-fade');
+    // Played once, its fade of 2000 ms and its pause of 1000 ms, the title stays shown, still.
+    await advance(2000);
+    expect(screen.queryByText('成语猜猜猜')).toBeNull();
+    await advance(1000);
+    expect(title().classList).not.toContain('animated-text-fade');
+    await advance(2999);
     expect(active()).toBe(0);
     expect(screen.queryByText('成语填填空')).toBeNull();
     await advance(100);
     // The next item is built as it starts to slide in, while the first is still partly in view.
     expect(screen.getByText('成语填填空')).toBeTruthy();
-    expect(first.isConnected).toBe(true);
+    expect(first?.isConnected).toBe(true);
     await advance(TURN_MS - 100);
     expect(active()).toBe(1);
-    expect(first.isConnected).toBe(false);
+    expect(first?.isConnected).toBe(false);
     await advance(TURN_MS * 2);
     expect(active()).toBe(0);
-    const again = screen.getByText('成语猜猜猜');
+    const again = shownItem()?.querySelector('.training-game-name');
+    expect(again).toBeTruthy();
     expect(again).not.toBe(first);
-    expect(again.classList).toContain('training-fade');
   });
 });

@@ -11,11 +11,11 @@ import { SubjectData } from '../data/subjectlistdata';
 import { DataHelper } from '../datahelper';
 import { useModel } from '../platform/appmodel';
 import { Carousel } from '../platform/carousel';
+import { AnimatedText, type AnimatedTextKind } from '../platform/animatedtext';
 import { log } from '../platform/log';
 import { PageStack } from '../platform/pagestack';
 import { ScreenMetrics } from '../platform/screenmetrics';
 import { lazyPage } from '../platform/lazypage';
-import { ColorizeTitle } from '../widgets/colorizetitle';
 import { argb, TITLE_FONT } from '../widgets/style';
 import { chanceOf, chanceText } from './trainingchance';
 import './training.css';
@@ -34,6 +34,37 @@ const gameBackgrounds = [
   '/assets/images/cyc_bg.jpg',
   '/assets/images/cye_bg.jpg',
 ] as const;
+
+const PINK_ACCENT = argb(0xffff4081);
+
+/** The carousel's titles, by item; each plays once and then stays. */
+const gameTitles: readonly {
+  text: string;
+  color: string;
+  kind: AnimatedTextKind;
+  pauseMs?: number;
+}[] = [
+  {
+    text: '成语猜猜猜',
+    color: argb(0xffff5722),
+    kind: { kind: 'fade', durationMs: 2000 },
+    pauseMs: 1000,
+  },
+  {
+    text: '成语填填空',
+    color: PINK_ACCENT,
+    kind: {
+      kind: 'colorize',
+      msPerCharacter: 200,
+      colors: [argb(0xffffff00), argb(0xfff44336), PINK_ACCENT],
+    },
+  },
+  {
+    text: '成语懂懂懂',
+    color: argb(0xffeeff41),
+    kind: { kind: 'scale', durationMs: 1000, scalingFactor: 0.5 },
+  },
+];
 
 /** How long after the hub opens the subjects may be reloaded. */
 const SUBJECT_CHECK_DELAY_MS = 500;
@@ -84,41 +115,25 @@ export function TrainingPage(): ReactNode {
     };
   }, [_requestChance, subjectData]);
 
-  const _onAnimationEnd = (): void => {
+  const _onTitleFinished = (): void => {
     if (mounted.current) redraw();
   };
 
   const _getGameName = (index: number): ReactNode => {
-    switch (index) {
-      case 0:
-        return (
-          <span
-            className="training-game-name training-fade"
-            style={{ color: argb(0xffff5722), fontFamily: TITLE_FONT }}
-            onAnimationEnd={_onAnimationEnd}
-          >
-            成语猜猜猜
-          </span>
-        );
-      case 1:
-        return (
-          <span className="training-game-name training-sweep" onAnimationEnd={_onAnimationEnd}>
-            <ColorizeTitle text="成语填填空" />
-          </span>
-        );
-      case 2:
-        return (
-          <span
-            className="training-game-name training-scale"
-            style={{ color: argb(0xffeeff41), fontFamily: TITLE_FONT }}
-            onAnimationEnd={_onAnimationEnd}
-          >
-            成语懂懂懂
-          </span>
-        );
-      default:
-        return null;
-    }
+    const title = gameTitles[index];
+    if (title === undefined) return null;
+    return (
+      <span className="training-game-name">
+        <AnimatedText
+          {...title.kind}
+          texts={[title.text]}
+          pauseMs={title.pauseMs}
+          keepLast
+          onFinished={_onTitleFinished}
+          style={{ color: title.color, fontFamily: TITLE_FONT }}
+        />
+      </span>
+    );
   };
 
   const _openGame = (index: number): void => {
@@ -148,7 +163,7 @@ export function TrainingPage(): ReactNode {
             <button
               type="button"
               className="training-game-tap"
-              aria-label={['成语猜猜猜', '成语填填空', '成语懂懂懂'][i]}
+              aria-label={gameTitles[i]?.text}
               onClick={() => {
                 _openGame(i);
               }}

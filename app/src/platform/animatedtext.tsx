@@ -10,10 +10,15 @@ export type AnimatedTextKind =
 
 export type AnimatedTextProps = AnimatedTextKind & {
   texts: readonly string[];
-  /** The pause after each string, before the next one (or the finish). */
-  pauseMs: number;
+  /** The pause after each string, before the next one (or the finish); 1000 ms unless given. */
+  pauseMs?: number;
   /** Called once, after the pause that follows the last string. */
   onFinished?: () => void;
+  /**
+   * Leaves the last string shown once everything has played, as it looks at rest (a colour sweep
+   * in its last colour); without it nothing is shown after the last pause.
+   */
+  keepLast?: boolean;
   onTap?: () => void;
   style?: CSSProperties;
 };
@@ -30,6 +35,22 @@ export function animationMs(kind: AnimatedTextKind, text: string): number {
   }
 }
 
+const DEFAULT_PAUSE_MS = 1000;
+
+/**
+ * A gradient three times the text's width, the colours laid out backwards between solid ends: as it
+ * slides from its right end to its left, every character turns each colour in order, the leftmost
+ * first, and rests in the last one.
+ */
+export function sweepGradient(colors: readonly string[]): string {
+  const last = colors.length - 1;
+  const stops = [...colors].reverse().map((color, i) => {
+    const at = last === 0 ? 50 : 100 / 3 + (100 / 3) * (i / last);
+    return `${color} ${at.toFixed(2)}%`;
+  });
+  return `linear-gradient(90deg, ${colors[last] ?? 'currentColor'} 0%, ${stops.join(', ')}, ${colors[0] ?? 'currentColor'} 100%)`;
+}
+
 type Phase = 'animating' | 'pausing' | 'finished';
 
 /**
@@ -37,7 +58,7 @@ type Phase = 'animating' | 'pausing' | 'finished';
  * After the last pause nothing is shown and `onFinished` is called.
  */
 export function AnimatedText(props: AnimatedTextProps): ReactNode {
-  const { texts, pauseMs } = props;
+  const { texts, pauseMs = DEFAULT_PAUSE_MS } = props;
   const [index, setIndex] = useState(0);
   const [phase, setPhase] = useState<Phase>(texts.length > 0 ? 'animating' : 'finished');
   const [typed, setTyped] = useState(0);
@@ -81,18 +102,19 @@ export function AnimatedText(props: AnimatedTextProps): ReactNode {
     };
   }, [typewriterMs, phase, index]);
 
-  if (phase === 'finished') return null;
+  if (phase === 'finished' && !props.keepLast) return null;
   let shown: ReactNode = null;
   switch (props.kind) {
     case 'typewriter':
       shown = phase === 'animating' ? text.slice(0, typed) : text;
       break;
     case 'colorize':
+      // The same element throughout, so that a kept string stays where its sweep ended.
       shown = (
         <span
           className="animated-text-colorize"
           style={{
-            backgroundImage: `linear-gradient(90deg, ${[...props.colors].reverse().join(', ')}, ${props.colors.join(', ')})`,
+            backgroundImage: sweepGradient(props.colors),
             animationDuration: `${String(animMs)}ms`,
           }}
         >
@@ -103,7 +125,9 @@ export function AnimatedText(props: AnimatedTextProps): ReactNode {
     case 'fade':
     case 'scale':
       // Both have gone out by the end of their animation: the pause shows nothing.
-      if (phase === 'animating') {
+      if (phase === 'finished') {
+        shown = text;
+      } else if (phase === 'animating') {
         shown = (
           <span
             className={`animated-text-${props.kind}`}

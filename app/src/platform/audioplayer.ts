@@ -4,7 +4,7 @@ export type AudioPlayerState = 'stopped' | 'playing' | 'paused' | 'completed';
 /** A player of an app's audio asset. */
 export interface AudioPlayer {
   readonly state: AudioPlayerState;
-  /** Completes once the asset can be played; fails when it cannot be loaded. */
+  /** Completes once the asset at this address can be played; fails when it cannot be loaded. */
   load(asset: string): Promise<void>;
   /** From 0 (silent) to 1. */
   setVolume(volume: number): void;
@@ -15,11 +15,6 @@ export interface AudioPlayer {
   /** Told of every change of `state`. */
   onStateChanged(listener: (state: AudioPlayerState) => void): void;
   release(): void;
-}
-
-/** An app asset's address: asset names are relative to the app's root. */
-export function assetUrl(asset: string): string {
-  return '/' + asset.replace(/^\/+/, '');
 }
 
 /** A player around an HTMLAudioElement. */
@@ -57,7 +52,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       };
       a.addEventListener('canplaythrough', ok);
       a.addEventListener('error', fail);
-      a.src = assetUrl(asset);
+      a.src = asset;
       a.load();
     });
   }

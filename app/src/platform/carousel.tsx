@@ -1,6 +1,14 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { easeInOutCubic, easeOutCubic, settlePage, Tween, VelocityTracker } from './gesture';
+import {
+  dragTarget,
+  easeInOutCubic,
+  easeOutCubic,
+  swallowClick,
+  Tween,
+  VelocityTracker,
+  type PageDrag,
+} from './gesture';
 import './carousel.css';
 
 export interface CarouselProps {
@@ -27,13 +35,9 @@ const SETTLE_MS = 300;
 
 const wrap = (slot: number, count: number): number => ((slot % count) + count) % count;
 
-interface Drag {
-  pointer: number;
+interface Drag extends PageDrag {
   start: number;
-  startPosition: number;
   length: number;
-  moved: boolean;
-  tracker: VelocityTracker;
 }
 
 /**
@@ -63,7 +67,7 @@ export function Carousel(props: CarouselProps): ReactNode {
   const currentSlot = useRef(current);
   const drag = useRef<Drag | null>(null);
   const [tween] = useState(() => new Tween());
-  const swallowClick = useRef(false);
+  const notTap = useRef(false);
   const autoplay = useRef<ReturnType<typeof setTimeout> | null>(null);
   const live = useRef({ props, count, vertical, autoPlayDelay, transitionMs, scheduleAutoplay });
   useLayoutEffect(() => {
@@ -148,7 +152,7 @@ export function Carousel(props: CarouselProps): ReactNode {
   const onPointerDown = (e: React.PointerEvent): void => {
     if (!draggable || count < 2 || drag.current) return;
     // A press stops a slide where it is: the item under the finger stays put.
-    swallowClick.current = tween.running;
+    notTap.current = tween.running;
     tween.stop();
     stopAutoplay();
     const size = vertical ? box.current?.clientHeight : box.current?.clientWidth;
@@ -172,7 +176,7 @@ export function Carousel(props: CarouselProps): ReactNode {
       if (Math.abs(moved) < TOUCH_SLOP) return;
       // Captured only once it is a swipe, so that a tap still reaches the item under it.
       d.moved = true;
-      swallowClick.current = true;
+      notTap.current = true;
       e.currentTarget.setPointerCapture(e.pointerId);
     }
     moveTo(d.startPosition - moved / d.length);
@@ -181,14 +185,7 @@ export function Carousel(props: CarouselProps): ReactNode {
     const d = drag.current;
     if (d?.pointer !== e.pointerId) return;
     drag.current = null;
-    const released = e.type === 'pointerup' && d.moved;
-    const target = settlePage({
-      position: position.current,
-      velocity: released ? d.tracker.velocity(e.timeStamp) : 0,
-      from: Math.round(d.startPosition),
-      min: -Infinity,
-      max: Infinity,
-    });
+    const target = dragTarget(d, e, position.current, -Infinity, Infinity);
     tween.run({
       from: position.current,
       to: target,
@@ -199,10 +196,7 @@ export function Carousel(props: CarouselProps): ReactNode {
     });
   };
   const onClickCapture = (e: React.MouseEvent): void => {
-    if (!swallowClick.current) return;
-    swallowClick.current = false;
-    e.stopPropagation();
-    e.preventDefault();
+    swallowClick(notTap, e);
   };
 
   const built: ReactNode[] = [];

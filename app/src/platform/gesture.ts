@@ -74,6 +74,51 @@ export function settlePage(args: {
   return Math.min(Math.max(target, args.min), args.max);
 }
 
+/** What a drag across pages keeps from its press on. */
+export interface PageDrag {
+  pointer: number;
+  /** Where the pages stood at the press, in pages. */
+  startPosition: number;
+  /** Past the touch slop: a swipe, no longer a tap. */
+  moved: boolean;
+  tracker: VelocityTracker;
+}
+
+/**
+ * The page a drag settles on when it ends with `end` (its pointerup or pointercancel) at
+ * `position`: only a swipe let go flings; a cancel, or a press that never moved, takes the nearest.
+ */
+export function dragTarget(
+  drag: PageDrag,
+  end: { type: string; timeStamp: number },
+  position: number,
+  min: number,
+  max: number,
+): number {
+  const released = end.type === 'pointerup' && drag.moved;
+  return settlePage({
+    position,
+    velocity: released ? drag.tracker.velocity(end.timeStamp) : 0,
+    from: Math.round(drag.startPosition),
+    min,
+    max,
+  });
+}
+
+/**
+ * Stops the click that ends a press which was not a tap (a swipe, or a press that stopped a
+ * settle), as marked in `swallow`; the mark holds for that one click.
+ */
+export function swallowClick(
+  swallow: { current: boolean },
+  click: { stopPropagation(): void; preventDefault(): void },
+): void {
+  if (!swallow.current) return;
+  swallow.current = false;
+  click.stopPropagation();
+  click.preventDefault();
+}
+
 /**
  * Turns a stream of wheel events into page steps: the first event of a gesture gives its
  * direction, the rest of that gesture (until a pause or a change of direction) gives nothing.

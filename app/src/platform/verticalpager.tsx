@@ -1,6 +1,14 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { easeOutCubic, settlePage, Tween, VelocityTracker, WheelGesture } from './gesture';
+import {
+  dragTarget,
+  easeOutCubic,
+  swallowClick,
+  Tween,
+  VelocityTracker,
+  WheelGesture,
+  type PageDrag,
+} from './gesture';
 import { ScreenMetrics } from './screenmetrics';
 import './verticalpager.css';
 
@@ -22,12 +30,8 @@ const SETTLE_MS = 300;
 /** A finger that moves less than this is a tap, left to the page under it. */
 const TOUCH_SLOP = 8;
 
-interface Drag {
-  pointer: number;
+interface Drag extends PageDrag {
   startY: number;
-  startPosition: number;
-  moved: boolean;
-  tracker: VelocityTracker;
 }
 
 /** The pages at least partly in view at `position` (in pages). */
@@ -54,7 +58,7 @@ export function VerticalPager(props: VerticalPagerProps): ReactNode {
   const [tween] = useState(() => new Tween());
   const [wheel] = useState(() => new WheelGesture());
   // Set by a press that stopped a settle or by a swipe: the click that ends it is not a tap.
-  const swallowClick = useRef(false);
+  const notTap = useRef(false);
   const page = useRef(props.initialPage);
   // Handlers and frames run past the render that made them: they read the pager as it is now,
   // so that pages appended meanwhile move the end.
@@ -125,7 +129,7 @@ export function VerticalPager(props: VerticalPagerProps): ReactNode {
 
   const onPointerDown = (e: React.PointerEvent): void => {
     if (count === 0 || drag.current) return;
-    swallowClick.current = tween.running;
+    notTap.current = tween.running;
     tween.stop();
     const tracker = new VelocityTracker();
     tracker.add(-e.clientY, e.timeStamp);
@@ -146,7 +150,7 @@ export function VerticalPager(props: VerticalPagerProps): ReactNode {
       if (Math.abs(e.clientY - d.startY) < TOUCH_SLOP) return;
       // Captured only once it is a swipe, so that a tap still reaches the page's own handlers.
       d.moved = true;
-      swallowClick.current = true;
+      notTap.current = true;
       e.currentTarget.setPointerCapture(e.pointerId);
     }
     let next = d.startPosition + (d.startY - e.clientY) / live.current.height;
@@ -160,22 +164,11 @@ export function VerticalPager(props: VerticalPagerProps): ReactNode {
     const d = drag.current;
     if (d?.pointer !== e.pointerId) return;
     drag.current = null;
-    const released = e.type === 'pointerup' && d.moved;
-    const target = settlePage({
-      position: position.current,
-      velocity: released ? d.tracker.velocity(e.timeStamp) : 0,
-      from: Math.round(d.startPosition),
-      min: 0,
-      max: lastPosition(),
-    });
-    settleTo(target);
+    settleTo(dragTarget(d, e, position.current, 0, lastPosition()));
   };
 
   const onClickCapture = (e: React.MouseEvent): void => {
-    if (!swallowClick.current) return;
-    swallowClick.current = false;
-    e.stopPropagation();
-    e.preventDefault();
+    swallowClick(notTap, e);
   };
 
   const onWheel = (e: React.WheelEvent): void => {

@@ -18,7 +18,7 @@ import { seededRandom } from '../platform/seededrandom';
 export const CHALLENGE_SECONDS = 30;
 
 /** The two background tunes, one of which plays under each question. */
-export const bgMusics = ['assets/audios/bg_music1.mp3', 'assets/audios/bg_music2.mp3'] as const;
+export const bgMusics = ['/assets/audios/bg_music1.mp3', '/assets/audios/bg_music2.mp3'] as const;
 
 /** The tune for a question: a draw from 0 to 98 seeded with the time; even gives 0, odd 1. */
 export function musicIndexFor(seed: number): 0 | 1 {

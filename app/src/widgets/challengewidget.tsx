@@ -1,4 +1,12 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { observeAppLifecycle } from '../platform/applifecycle';
 import { createAudioPlayer, type AudioPlayer } from '../platform/audioplayer';
 import { CountdownRing } from '../platform/countdownring';
@@ -160,12 +168,23 @@ export function ChallengeWidget(props: ChallengeWidgetProps): ReactNode {
   };
 
   const img = questionImage(st.q.ques);
-  const media =
-    img !== '' ? (
-      <QuestionImage src={img} />
-    ) : readyVideo !== null ? (
-      <VideoPlayerView player={readyVideo} fit="fill" />
-    ) : null;
+  // Made again only when the player becomes ready, so a tap leaves the question area alone.
+  const media = useMemo(
+    () =>
+      img !== '' ? (
+        <QuestionImage src={img} />
+      ) : readyVideo !== null ? (
+        <VideoPlayerView player={readyVideo} fit="fill" />
+      ) : null,
+    [img, readyVideo],
+  );
+  const onTap = useCallback(
+    (id: string) => {
+      st.tap(id);
+      redraw();
+    },
+    [st],
+  );
 
   return (
     <QuestionScreen
@@ -174,10 +193,7 @@ export function ChallengeWidget(props: ChallengeWidgetProps): ReactNode {
       media={media}
       maxLines={2}
       timedOut={st.timedOut}
-      onTap={(id) => {
-        st.tap(id);
-        redraw();
-      }}
+      onTap={onTap}
       stat={_getContentStatInfo()}
     />
   );

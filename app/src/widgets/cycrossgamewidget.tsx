@@ -1,4 +1,4 @@
-import { useReducer, useState, type ReactNode } from 'react';
+import { memo, useCallback, useReducer, useState, type CSSProperties, type ReactNode } from 'react';
 import { log } from '../platform/log';
 import { ScreenMetrics } from '../platform/screenmetrics';
 import type { ConnectionController } from '../wsshelper';
@@ -50,6 +50,87 @@ const nums: readonly string[] = [
 // The screen's log switch and tag.
 const logging = { debug: true, tag: '======> CYCrossGameWidget: ' };
 
+// Every look a cell or tile can have, made once: a tap hands the changed items new props only.
+const BLANK_STYLE = { background: MID_GREY };
+const given = (background: string, fontSize: number): CSSProperties => ({
+  background,
+  borderColor: FRAME_GREY,
+  fontSize,
+});
+const GIVEN_STYLES = {
+  done: { small: given(BLUE, 25), large: given(BLUE, 30) },
+  open: { small: given(WHITE, 25), large: given(WHITE, 30) },
+};
+const hidden = (background: string): CSSProperties => ({ background, fontSize: 25 });
+const HIDDEN_STYLES = {
+  done: hidden(BLUE),
+  failed: hidden(RED_ACCENT),
+  focused: hidden(YELLOW),
+  open: hidden(WHITE),
+};
+const TILE_STYLE = { background: WHITE, borderColor: FRAME_GREY, fontSize: 25 };
+
+/** One grid cell; it redraws only when what it shows changes. */
+const CrossCell = memo(function CrossCell(props: {
+  row: number;
+  col: number;
+  /** The given character, or the placed candidate of a hidden cell. */
+  text: string;
+  kind: 'blank' | 'given' | 'hidden';
+  style: CSSProperties;
+  onTap: (row: number, col: number) => void;
+}): ReactNode {
+  const { row, col, onTap } = props;
+  const at = `${row},${col}`;
+  if (props.kind === 'blank') {
+    return <div className="cycross-cell" data-cell={at} style={props.style} />;
+  }
+  if (props.kind === 'given') {
+    return (
+      <div className="cycross-cell cycross-given" data-cell={at} style={props.style}>
+        {props.text}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="cycross-cell cycross-hidden"
+      data-cell={at}
+      style={props.style}
+      onClick={() => {
+        onTap(row, col);
+      }}
+    >
+      {props.text}
+    </button>
+  );
+});
+
+/** One candidate tile, or the gap a placed tile leaves so the others keep their places. */
+const CrossTile = memo(function CrossTile(props: {
+  k: number;
+  text: string;
+  placed: boolean;
+  onTap: (k: number) => void;
+}): ReactNode {
+  const { k, onTap } = props;
+  if (props.placed) return <div className="cycross-tile-gap" data-tile={k} />;
+  return (
+    <button
+      type="button"
+      className="cycross-tile"
+      data-tile={k}
+      style={TILE_STYLE}
+      onClick={() => {
+        onTap(k);
+      }}
+    >
+      {props.text}
+    </button>
+  );
+});
+
 /** One crossword level: the title bar, then the grid and its candidates, or the success panel. */
 export function CYCrossGameWidget(props: CYCrossGameWidgetProps): ReactNode {
   const { data, level, onnext, onsuccessed } = props;
@@ -61,6 +142,20 @@ export function CYCrossGameWidget(props: CYCrossGameWidgetProps): ReactNode {
   });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const metrics = ScreenMetrics.current;
+  const onCell = useCallback(
+    (row: number, col: number) => {
+      gamedata?.focus(row, col);
+      redraw();
+    },
+    [gamedata],
+  );
+  const onTile = useCallback(
+    (k: number) => {
+      gamedata?.commit(k);
+      redraw();
+    },
+    [gamedata],
+  );
 
   function _getTitle(): ReactNode {
     return (
@@ -70,50 +165,51 @@ export function CYCrossGameWidget(props: CYCrossGameWidgetProps): ReactNode {
 
   function _getCell(g: _GameData, row: number, col: number): ReactNode {
     const text = g.dat[row]?.[col] ?? '';
-    const at = `${row},${col}`;
+    const key = row * g.dim + col;
     if (text === '') {
       return (
-        <div key={at} className="cycross-cell" data-cell={at} style={{ background: MID_GREY }} />
+        <CrossCell
+          key={key}
+          row={row}
+          col={col}
+          text=""
+          kind="blank"
+          style={BLANK_STYLE}
+          onTap={onCell}
+        />
       );
     }
     const done = g.isDoneIdiom(row, col);
     if (text.length === 1) {
       return (
-        <div
-          key={at}
-          className="cycross-cell cycross-given"
-          data-cell={at}
-          style={{
-            background: done ? BLUE : WHITE,
-            borderColor: FRAME_GREY,
-            fontSize: g.dim > 7 ? 25 : 30,
-          }}
-        >
-          {text}
-        </div>
+        <CrossCell
+          key={key}
+          row={row}
+          col={col}
+          text={text}
+          kind="given"
+          style={GIVEN_STYLES[done ? 'done' : 'open'][g.dim > 7 ? 'small' : 'large']}
+          onTap={onCell}
+        />
       );
     }
-    const background = done
-      ? BLUE
+    const look = done
+      ? 'done'
       : g.status === _GameState.Failed
-        ? RED_ACCENT
+        ? 'failed'
         : g.isFocused(row, col)
-          ? YELLOW
-          : WHITE;
+          ? 'focused'
+          : 'open';
     return (
-      <button
-        key={at}
-        type="button"
-        className="cycross-cell cycross-hidden"
-        data-cell={at}
-        style={{ background, fontSize: 25 }}
-        onClick={() => {
-          g.focus(row, col);
-          redraw();
-        }}
-      >
-        {g.getCod(row, col)}
-      </button>
+      <CrossCell
+        key={key}
+        row={row}
+        col={col}
+        text={g.getCod(row, col)}
+        kind="hidden"
+        style={HIDDEN_STYLES[look]}
+        onTap={onCell}
+      />
     );
   }
 
@@ -151,26 +247,9 @@ export function CYCrossGameWidget(props: CYCrossGameWidgetProps): ReactNode {
           gridTemplateColumns: `repeat(${TILES_PER_ROW}, 1fr)`,
         }}
       >
-        {g.cans.map((c, k) =>
-          g.isCandChoosed(k) ? (
-            // A placed tile leaves its square empty, so the others keep their places.
-            <div key={k} className="cycross-tile-gap" data-tile={k} />
-          ) : (
-            <button
-              key={k}
-              type="button"
-              className="cycross-tile"
-              data-tile={k}
-              style={{ background: WHITE, borderColor: FRAME_GREY, fontSize: 25 }}
-              onClick={() => {
-                g.commit(k);
-                redraw();
-              }}
-            >
-              {c}
-            </button>
-          ),
-        )}
+        {g.cans.map((c, k) => (
+          <CrossTile key={k} k={k} text={c} placed={g.isCandChoosed(k)} onTap={onTile} />
+        ))}
       </div>
     );
   }

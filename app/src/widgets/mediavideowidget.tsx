@@ -62,7 +62,7 @@ export function _buildInfoLayer(args: {
               draggable={false}
             />
             {args.handMark && (
-              <img className="media-knowledge-hand" src="assets/images/hand.svg" alt="" />
+              <img className="media-knowledge-hand" src="/assets/images/hand.svg" alt="" />
             )}
           </div>
         ))}
@@ -153,7 +153,7 @@ export function MediaVideoWidget(props: {
         )}
         {player && !value?.isPlaying && (
           <div className="media-video-play" data-testid="play-mark">
-            <img src="assets/images/play.svg" alt="" width={80} height={80} />
+            <img src="/assets/images/play.svg" alt="" width={80} height={80} />
           </div>
         )}
       </div>

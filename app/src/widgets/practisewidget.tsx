@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
 import { log } from '../platform/log';
 import { createVideoPlayer, VideoPlayerView, type VideoPlayer } from '../platform/videoplayer';
 import { currentMillis } from '../sysutils';
@@ -87,11 +87,12 @@ export function PractiseWidget(props: PractiseWidgetProps): ReactNode {
   };
 
   const img = questionImage(st.q.ques);
-  let media: ReactNode = null;
-  if (img !== '') {
-    media = <QuestionImage src={img} />;
-  } else if (st.videos.length > 0) {
-    media = (
+  const hasVideo = st.videos.length > 0;
+  // Made again only when the player becomes ready, so a tap leaves the question area alone.
+  const media = useMemo((): ReactNode => {
+    if (img !== '') return <QuestionImage src={img} />;
+    if (!hasVideo) return null;
+    return (
       <div className="pw-video" data-testid="video-area" style={{ margin: 10 }}>
         {ready !== null && ready.aspect > MIN_ASPECT && (
           <div className="pw-video-box" style={{ aspectRatio: String(ready.aspect) }}>
@@ -100,7 +101,14 @@ export function PractiseWidget(props: PractiseWidgetProps): ReactNode {
         )}
       </div>
     );
-  }
+  }, [img, hasVideo, ready]);
+  const onTap = useCallback(
+    (id: string) => {
+      st.tap(id);
+      redraw();
+    },
+    [st],
+  );
 
   return (
     <QuestionScreen
@@ -109,10 +117,7 @@ export function PractiseWidget(props: PractiseWidgetProps): ReactNode {
       media={media}
       maxLines={3}
       timedOut={false}
-      onTap={(id) => {
-        st.tap(id);
-        redraw();
-      }}
+      onTap={onTap}
       stat={_getContentStatInfo()}
     />
   );

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { PageStack } from '../platform/pagestack';
 import { ScreenMetrics } from '../platform/screenmetrics';
 import {
@@ -117,7 +117,7 @@ export function QuestionScreen(props: {
  * The question area (`_getQuestionContent`): the single-or-multiple tag, the question text and
  * the media, which takes the free height.
  */
-function QuestionContent(props: {
+const QuestionContent = memo(function QuestionContent(props: {
   ques: QuestionQues;
   ans: readonly string[];
   textOnly: boolean;
@@ -143,12 +143,53 @@ function QuestionContent(props: {
       <div className="qv-media">{props.media}</div>
     </>
   );
-}
+});
 
 /** The picture of a question, scaled to fit the free height. */
 export function QuestionImage(props: { src: string }): ReactNode {
   return <img className="qv-image" src={props.src} alt="" />;
 }
+
+const BADGE_STYLE: CSSProperties = { width: 30, height: 30, fontSize: 20 };
+
+/** One candidate row; it redraws only when its selection (or its text) changes. */
+const CandidateRow = memo(function CandidateRow(props: {
+  id: string;
+  txt: string;
+  on: boolean;
+  maxLines: number;
+  onTap: (id: string) => void;
+}): ReactNode {
+  const { id, txt, on, maxLines, onTap } = props;
+  const layout = candLayout(txt);
+  const textStyle = useMemo(
+    (): CSSProperties => ({ fontSize: layout.fontSize, WebkitLineClamp: maxLines }),
+    [layout.fontSize, maxLines],
+  );
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-pressed={on}
+      className="qv-cand"
+      style={{ height: layout.height, background: on ? SELECTED : UNSELECTED }}
+      onClick={() => {
+        onTap(id);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') onTap(id);
+      }}
+    >
+      <span className="qv-badge" style={BADGE_STYLE}>
+        {id}
+      </span>
+      <span className="qv-vrule" />
+      <span className="qv-cand-text" style={textStyle}>
+        {txt}
+      </span>
+    </div>
+  );
+});
 
 /** The candidate rows (`_getContentCands`); a tap anywhere on a row changes the selection. */
 function CandidateRows(props: {
@@ -159,38 +200,16 @@ function CandidateRows(props: {
 }): ReactNode {
   return (
     <div className="qv-cands">
-      {props.cands.map((c, i) => {
-        const layout = candLayout(c.txt);
-        const on = props.selected.get(c.id) ?? false;
-        const textStyle: CSSProperties = {
-          fontSize: layout.fontSize,
-          WebkitLineClamp: props.maxLines,
-        };
-        return (
-          <div
-            key={String(i) + ':' + c.id}
-            role="button"
-            tabIndex={0}
-            aria-pressed={on}
-            className="qv-cand"
-            style={{ height: layout.height, background: on ? SELECTED : UNSELECTED }}
-            onClick={() => {
-              props.onTap(c.id);
-            }}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' || e.key === ' ') props.onTap(c.id);
-            }}
-          >
-            <span className="qv-badge" style={{ width: 30, height: 30, fontSize: 20 }}>
-              {c.id}
-            </span>
-            <span className="qv-vrule" />
-            <span className="qv-cand-text" style={textStyle}>
-              {c.txt}
-            </span>
-          </div>
-        );
-      })}
+      {props.cands.map((c, i) => (
+        <CandidateRow
+          key={String(i) + ':' + c.id}
+          id={c.id}
+          txt={c.txt}
+          on={props.selected.get(c.id) ?? false}
+          maxLines={props.maxLines}
+          onTap={props.onTap}
+        />
+      ))}
     </div>
   );
 }

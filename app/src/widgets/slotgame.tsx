@@ -1,4 +1,12 @@
-import { useReducer, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useMemo,
+  useReducer,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { ScreenMetrics } from '../platform/screenmetrics';
 import type { ConnectionController } from '../wsshelper';
 import {
@@ -44,6 +52,65 @@ const COLUMNS = 8;
 
 type SlotGame = ReturnType<typeof makeSlotGame>;
 
+// Every look a slot or tile can have, made once: a tap hands the changed items new props only.
+const slot = (background: string): CSSProperties => ({
+  width: 50,
+  height: 50,
+  margin: '0 10px',
+  fontSize: 25,
+  borderColor: RED_ACCENT,
+  background,
+});
+const SLOT_STYLES = { failed: slot(RED_ACCENT), focused: slot(YELLOW), open: slot(WHITE) };
+const TILE_STYLE: CSSProperties = { fontSize: 25, background: WHITE };
+
+/** One answer slot; it redraws only when what it shows changes. */
+const Slot = memo(function Slot(props: {
+  i: number;
+  text: string;
+  look: keyof typeof SLOT_STYLES;
+  onTap: (i: number) => void;
+}): ReactNode {
+  const { i, onTap } = props;
+  return (
+    <button
+      type="button"
+      className="slotgame-slot"
+      data-slot={i}
+      style={SLOT_STYLES[props.look]}
+      onClick={() => {
+        onTap(i);
+      }}
+    >
+      {props.text}
+    </button>
+  );
+});
+
+/** One candidate tile, or the empty cell a placed tile leaves so the others keep their places. */
+const Tile = memo(function Tile(props: {
+  k: number;
+  text: string;
+  placed: boolean;
+  onTap: (k: number) => void;
+}): ReactNode {
+  const { k, onTap } = props;
+  if (props.placed) return <div className="slotgame-cell" data-tile={k} />;
+  return (
+    <button
+      type="button"
+      className="slotgame-cell slotgame-tile"
+      data-tile={k}
+      style={TILE_STYLE}
+      onClick={() => {
+        onTap(k);
+      }}
+    >
+      {props.text}
+    </button>
+  );
+});
+
 /**
  * One level of a character-slot game: the title bar, then either the question card with its
  * slot row and the tile grid, or, once solved, the success panel.
@@ -60,39 +127,42 @@ export function SlotGameScreen(
   );
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const metrics = ScreenMetrics.current;
+  const onSlot = useCallback(
+    (i: number) => {
+      gamedata?.focus(i);
+      redraw();
+    },
+    [gamedata],
+  );
+  const onTile = useCallback(
+    (k: number) => {
+      gamedata?.commit(k);
+      redraw();
+    },
+    [gamedata],
+  );
+  // The picture or text box stays as it is while the slots and tiles change.
+  const question = useMemo(() => (puzzle ? look.question(puzzle) : null), [look, puzzle]);
 
   function _getTitle(): ReactNode {
     return <GameTitleBar level={level} plate="rgba(0, 0, 0, 0.35)" />;
   }
 
-  function _getQuestion(g: SlotGameData, p: SlotPuzzle): ReactNode {
+  function _getQuestion(g: SlotGameData): ReactNode {
     const failed = g.status === _GameState.Failed;
     return (
       <div className="slotgame-card" style={{ height: look.cardHeight, background: CARD }}>
-        {look.question(p)}
+        {question}
         <div className="slotgame-slots" style={{ height: 60 }}>
           {g.ans.map((_, i) => (
-            <button
+            <Slot
               // Slots are fixed positions of the answer; their index is their identity.
               key={i}
-              type="button"
-              className="slotgame-slot"
-              data-slot={i}
-              style={{
-                width: 50,
-                height: 50,
-                margin: '0 10px',
-                fontSize: 25,
-                borderColor: RED_ACCENT,
-                background: failed ? RED_ACCENT : i === g.curidx ? YELLOW : WHITE,
-              }}
-              onClick={() => {
-                g.focus(i);
-                redraw();
-              }}
-            >
-              {g.get(i)}
-            </button>
+              i={i}
+              text={g.get(i)}
+              look={failed ? 'failed' : i === g.curidx ? 'focused' : 'open'}
+              onTap={onSlot}
+            />
           ))}
         </div>
       </div>
@@ -109,25 +179,15 @@ export function SlotGameScreen(
       <div className="slotgame-grid">
         {rows.map((row) => (
           <div key={row[0]} className="slotgame-grid-row">
-            {row.map((k) =>
-              g.picks.includes(k) ? (
-                <div key={k} className="slotgame-cell" data-tile={k} />
-              ) : (
-                <button
-                  key={k}
-                  type="button"
-                  className="slotgame-cell slotgame-tile"
-                  data-tile={k}
-                  style={{ fontSize: 25, background: WHITE }}
-                  onClick={() => {
-                    g.commit(k);
-                    redraw();
-                  }}
-                >
-                  {g.cands[k]}
-                </button>
-              ),
-            )}
+            {row.map((k) => (
+              <Tile
+                key={k}
+                k={k}
+                text={g.cands[k] ?? ''}
+                placed={g.picks.includes(k)}
+                onTap={onTile}
+              />
+            ))}
           </div>
         ))}
       </div>
@@ -193,7 +253,7 @@ export function SlotGameScreen(
           _getSuccessedInfo(puzzle)
         ) : (
           <>
-            {_getQuestion(gamedata, puzzle)}
+            {_getQuestion(gamedata)}
             {_getCandidates(gamedata)}
           </>
         ))}

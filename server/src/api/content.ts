@@ -28,7 +28,14 @@
 import { Code } from '../http.js';
 import type { ApiModule } from '../service.js';
 import type { Db } from '../db.js';
-import { Check, loadSignInSeries, readJson, type Json, type SignInDay } from './contentfiles.js';
+import {
+  Check,
+  loadSignInSeries,
+  readJson,
+  readOnce,
+  type Json,
+  type SignInDay,
+} from './contentfiles.js';
 import { migrateAnswers, studentCount } from './answers.js';
 import { dayOf } from './days.js';
 import { migrateProfiles } from './profile.js';
@@ -63,7 +70,7 @@ export interface Subject {
   questions: Question[];
 }
 
-export function loadFeed(dir?: string): FeedEntry[] {
+export const loadFeed = readOnce((dir?: string): FeedEntry[] => {
   const c = new Check('feed.json');
   const root = c.obj(readJson(dir, 'feed.json'), 'the file');
   const entries = c.list(root.entries, 'entries').map((v, i): FeedEntry => {
@@ -97,7 +104,7 @@ export function loadFeed(dir?: string): FeedEntry[] {
     'entries study_sn',
   );
   return entries;
-}
+});
 
 function readQuestion(c: Check, v: unknown, w: string): Question {
   const q = c.obj(v, w);
@@ -131,7 +138,7 @@ function readQuestion(c: Check, v: unknown, w: string): Question {
   };
 }
 
-export function loadSubjects(dir?: string): Subject[] {
+export const loadSubjects = readOnce((dir?: string): Subject[] => {
   const c = new Check('subjects.json');
   const root = c.obj(readJson(dir, 'subjects.json'), 'the file');
   const subjects = c.list(root.subjects, 'subjects').map((v, i): Subject => {
@@ -157,7 +164,7 @@ export function loadSubjects(dir?: string): Subject[] {
     'questions sn',
   );
   return subjects;
-}
+});
 
 /** The entries after the one named by `lastSn` ("" for the first page) in the category. */
 export function feedPage(

@@ -60,6 +60,21 @@ export class Check {
   }
 }
 
+/**
+ * A content loader that reads and checks its file once for each place it is read from: the
+ * modules that serve the same file share that one reading. A file that fails is read again.
+ */
+export function readOnce<T>(load: (at?: string) => T): (at?: string) => T {
+  const read = new Map<string | undefined, T>();
+  return (at) => {
+    const known = read.get(at);
+    if (known !== undefined) return known;
+    const value = load(at);
+    read.set(at, value);
+    return value;
+  };
+}
+
 export function readJson(dir: string | undefined, name: string): unknown {
   const text = readFileSync(join(dir ?? CONTENT_DIR, name), 'utf8');
   try {
@@ -69,7 +84,7 @@ export function readJson(dir: string | undefined, name: string): unknown {
   }
 }
 
-export function loadSignInSeries(dir?: string): SignInDay[] {
+export const loadSignInSeries = readOnce((dir?: string): SignInDay[] => {
   const c = new Check('signin.json');
   const root = c.obj(readJson(dir, 'signin.json'), 'the file');
   const series = c.list(root.series, 'series').map((v, i) => {
@@ -81,4 +96,4 @@ export function loadSignInSeries(dir?: string): SignInDay[] {
   });
   if (series.length === 0) c.fail('series', 'is empty');
   return series;
-}
+});

@@ -1,12 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ReportedEvent, SocketModuleFactory, Verdict } from '../service.js';
+import { EventId, type ReportedEvent, type SocketModuleFactory, type Verdict } from '../service.js';
 import { coinRules } from '../settings.js';
 import { loadFeed, type FeedEntry } from './content.js';
 
-/** The event of a watched feed video; its "related_sn" is the entry's "study_sn". */
-export const EVENT_WATCH_VIDEO = 5001;
 export const VIDEO_COIN = 5;
 export const VIDEO_REASON = 'video';
 const VIDEO_TITLE = '观看学习视频';
@@ -61,7 +59,7 @@ export const feedWatchModule: SocketModuleFactory = ({ ledger }) => {
   const lengths = videoLengths(loadFeed());
   return {
     credit: (userId: number, event: ReportedEvent, at: number): Verdict | null => {
-      if (event.event_id !== EVENT_WATCH_VIDEO) return null;
+      if (event.event_id !== EventId.watchVideo) return null;
       const length = lengths.get(event.related_sn);
       if (length === undefined) return null;
       const rules = coinRules();

@@ -1,6 +1,12 @@
 import { migrate, type Db } from '../db.js';
 import { Code } from '../http.js';
-import type { ApiModule, ReportedEvent, SocketModuleFactory, Verdict } from '../service.js';
+import {
+  EventId,
+  type ApiModule,
+  type ReportedEvent,
+  type SocketModuleFactory,
+  type Verdict,
+} from '../service.js';
 import { coinRules } from '../settings.js';
 import { migrateAnswers, recordAnswer } from './answers.js';
 import { taskBook } from './tasks.js';
@@ -11,8 +17,6 @@ import { pageAfter } from './paging.js';
 export const PRACTICE_BATCH = 5;
 /** Coins for the first right answer to a practice question. */
 export const PRACTICE_COIN = 2;
-/** The event number of an answered question in the app's reports. */
-const EVENT_ANSWER = 4000;
 
 // When each question was first served to each user: an answer is judged only for a question
 // this user was given, and only when it came at least the practice floor after that.
@@ -70,6 +74,9 @@ export const practiceRoutes: ApiModule = ({ db }) => {
   const issue = db.prepare(
     'INSERT INTO practice_issued (user_id, sn, issued_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   );
+  const issueAll = db.transaction((userId: number, list: readonly Question[], at: number) => {
+    for (const q of list) issue.run(userId, q.sn, at);
+  });
   return {
     '/qb/practice': {
       handler: ({ body, userId, now }) => {
@@ -82,9 +89,7 @@ export const practiceRoutes: ApiModule = ({ db }) => {
         }
         const batch = practiceBatch(subjects, tag_sn, last_sn);
         const at = now();
-        db.transaction(() => {
-          for (const q of batch.list) issue.run(userId, q.sn, at);
-        })();
+        issueAll(userId, batch.list, at);
         return {
           code: Code.ok,
           message: 'ok',
@@ -113,7 +118,7 @@ export const practiceAnswers: SocketModuleFactory = ({ db, ledger }) => {
   const issuedAt = db.prepare('SELECT issued_at FROM practice_issued WHERE user_id = ? AND sn = ?');
   return {
     credit: (userId: number, event: ReportedEvent, at: number): Verdict | null => {
-      if (event.event_id !== EVENT_ANSWER) return null;
+      if (event.event_id !== EventId.answer) return null;
       const found = bySn.get(event.related_sn);
       const issued = issuedAt.get(userId, event.related_sn) as { issued_at: number } | undefined;
       if (!found || !issued) return null;

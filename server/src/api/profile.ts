@@ -200,6 +200,11 @@ export const profileRoutes: ApiModule = ({ db, ledger, dataDir, settings }) => {
     }
   }
 
+  const save = db.transaction((row: ProfileWrite, changed: boolean) => {
+    sql.write.run(row);
+    if (changed) tasks.record(row.userId, 'profile-change', String(row.at), row.at);
+  });
+
   function modify(userId: number, changes: Changes, picture: Buffer | null, at: number): void {
     const before = readProfile(userId);
     // The profile task asks for a new nickname, signature or avatar; gender and birthday, or a
@@ -217,8 +222,8 @@ export const profileRoutes: ApiModule = ({ db, ledger, dataDir, settings }) => {
       writeFileSync(join(avatarDir, file), picture, { flag: 'wx' });
     }
     try {
-      db.transaction(() => {
-        sql.write.run({
+      save(
+        {
           userId,
           nickname: changes.nickname ?? before.nickname,
           sign_mark: changes.sign_mark ?? before.sign_mark,
@@ -227,9 +232,9 @@ export const profileRoutes: ApiModule = ({ db, ledger, dataDir, settings }) => {
           avatar_file: file ?? before.avatar_file,
           retired_avatar_file: file ? before.avatar_file : before.retired_avatar_file,
           at,
-        });
-        if (changed) tasks.record(userId, 'profile-change', String(at), at);
-      })();
+        },
+        changed,
+      );
     } catch (e) {
       if (file) rmSync(join(avatarDir, file), { force: true });
       throw e;

@@ -1,9 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { expectWordlessDrawing } from '../../test/drawings.js';
 import { callAction, loggedInPeer, startWithModule } from '../../test/socketclient.js';
 import { chancesLeft, DAILY_CHALLENGES } from '../api/chance.js';
-import { SERVER_ROOT, type RunningService } from '../app.js';
+import type { RunningService } from '../app.js';
 import type { SocketActionResult, SocketModule } from '../service.js';
 import { coinRules } from '../settings.js';
 import { taskBook } from '../api/tasks.js';
@@ -48,13 +47,7 @@ describe('the challenge bank', () => {
   it('has pictures that are drawings without writing', () => {
     const pictures = bank.filter((q) => q.img !== undefined);
     expect(pictures.length).toBeGreaterThan(0);
-    for (const q of pictures) {
-      const file = join(SERVER_ROOT, 'content', 'media', 'challenge', q.img ?? '');
-      expect(existsSync(file), q.sn).toBe(true);
-      const svg = readFileSync(file, 'utf8');
-      expect(svg.startsWith('<svg '), q.sn).toBe(true);
-      expect(svg, q.sn).not.toMatch(/<text|<script|href=|[\u3400-\u9fff]/);
-    }
+    for (const q of pictures) expectWordlessDrawing('challenge', q.img ?? '');
   });
 });
 

@@ -6,16 +6,16 @@ import { takeChallengeChance } from '../api/chance.js';
 import { taskBook } from '../api/tasks.js';
 import { migrate } from '../db.js';
 import { coinRules } from '../settings.js';
-import type {
-  ReportedEvent,
-  ServiceContext,
-  SocketActionContext,
-  SocketActionResult,
-  SocketModuleFactory,
+import {
+  EventId,
+  type ReportedEvent,
+  type ServiceContext,
+  type SocketActionContext,
+  type SocketActionResult,
+  type SocketModuleFactory,
 } from '../service.js';
+import { SocketCode } from '../ws/socket.js';
 
-/** The event number of a correct challenge answer. */
-export const EVENT_CHALLENGE_ANSWER = 8001;
 /** Coins for the n-th correct answer of a run: n times this, so a longer run earns more. */
 export const CHALLENGE_COIN_STEP = 5;
 /** Where the question pictures are served from; the files live in content/media/challenge/. */
@@ -23,7 +23,7 @@ export const CHALLENGE_PICTURE_PATH = '/media/challenge/';
 /** Where the question clips are served from; the files live in content/media/questions/. */
 export const CHALLENGE_VIDEO_PATH = '/media/questions/';
 
-export const Reply = { ok: 200, badRequest: 400, noQuestion: 300, noChance: 432 } as const;
+const Reply = { noQuestion: 300, noChance: 432 } as const;
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const CHALLENGE_FILE = join(here, '..', '..', 'content', 'challenge.json');
@@ -100,7 +100,7 @@ function readAnswerEvent(message: unknown): ReportedEvent | null {
   const e = (message as Record<string, unknown>).event;
   if (typeof e !== 'object' || e === null || Array.isArray(e)) return null;
   const ev = e as Record<string, unknown>;
-  if (ev.event_id !== EVENT_CHALLENGE_ANSWER || typeof ev.related_sn !== 'string') return null;
+  if (ev.event_id !== EventId.challengeAnswer || typeof ev.related_sn !== 'string') return null;
   return ev as unknown as ReportedEvent;
 }
 
@@ -163,7 +163,7 @@ export const challengeModule: SocketModuleFactory = (ctx: ServiceContext) => {
       return { code: Reply.noQuestion, message: 'no more questions' };
     }
     sql.issue.run(runId, q.sn, had.length + 1, ctx.now());
-    return { code: Reply.ok, message: 'ok', data: questionRecord(q) };
+    return { code: SocketCode.ok, message: 'ok', data: questionRecord(q) };
   }
 
   const start = db.transaction((userId: number): SocketActionResult => {
@@ -179,24 +179,28 @@ export const challengeModule: SocketModuleFactory = (ctx: ServiceContext) => {
 
   function answer(userId: number, message: unknown): SocketActionResult {
     const event = readAnswerEvent(message);
-    if (!event) return { code: Reply.badRequest, message: 'the message must carry an 8001 event' };
+    if (!event)
+      return { code: SocketCode.badRequest, message: 'the message must carry an 8001 event' };
     return judgeAnswer(userId, event);
   }
 
   const judgeAnswer = db.transaction((userId: number, event: ReportedEvent): SocketActionResult => {
     const runId = currentRun(userId);
-    if (runId === null) return { code: Reply.badRequest, message: 'no challenge under way' };
+    if (runId === null) return { code: SocketCode.badRequest, message: 'no challenge under way' };
     const had = issued(runId);
     const open = had.find((i) => i.answered_at === null);
     const last = had[had.length - 1];
     // The same report again (the app sends it once per tap) gets the question already issued.
     if (open && open === last && had.length >= 2 && had[had.length - 2]?.sn === event.related_sn) {
       const q = bySn.get(open.sn);
-      if (q) return { code: Reply.ok, message: 'ok', data: questionRecord(q) };
+      if (q) return { code: SocketCode.ok, message: 'ok', data: questionRecord(q) };
     }
     const q = open?.sn === event.related_sn ? bySn.get(event.related_sn) : undefined;
     if (!open || !q) {
-      return { code: Reply.badRequest, message: 'that question is not open in this challenge' };
+      return {
+        code: SocketCode.badRequest,
+        message: 'that question is not open in this challenge',
+      };
     }
     const at = ctx.now();
     const rules = coinRules();
@@ -205,7 +209,7 @@ export const challengeModule: SocketModuleFactory = (ctx: ServiceContext) => {
     if (at - open.issued_at > rules.challengeAnswerMs + rules.challengeGraceMs) {
       sql.answered.run(at, 'late', runId, q.sn);
       endRun(runId);
-      return { code: Reply.badRequest, message: 'too late: the challenge is over' };
+      return { code: SocketCode.badRequest, message: 'too late: the challenge is over' };
     }
     const appAns: unknown = event.app_ans;
     const correct =
@@ -216,7 +220,7 @@ export const challengeModule: SocketModuleFactory = (ctx: ServiceContext) => {
     if (!correct) {
       sql.answered.run(at, 'wrong', runId, q.sn);
       endRun(runId);
-      return { code: Reply.badRequest, message: 'wrong answer: the challenge is over' };
+      return { code: SocketCode.badRequest, message: 'wrong answer: the challenge is over' };
     }
     tasks.record(userId, 'challenge-right', `${runId}:${q.sn}`, at);
     const paid = ledger.pay({

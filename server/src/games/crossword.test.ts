@@ -249,6 +249,13 @@ describe('the crossword socket module', () => {
     expect(verdicts.filter((v) => v === 'paid')).toHaveLength(cap / COINS_PER_LEVEL);
     expect(verdicts.filter((v) => v === 'capped')).toHaveLength(100 - cap / COINS_PER_LEVEL);
   });
+
+  it('writes the serials it holds back when it closes, for the next start to credit', async () => {
+    const sn = await snFor(alice, 2);
+    mod.close?.();
+    const later = crosswordModule(svc);
+    expect(later.credit?.(alice, solved(sn), clock.now + 60_000)).toBe('paid');
+  });
 });
 
 describe('the crossword over the service WebSocket', () => {

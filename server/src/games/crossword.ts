@@ -3,25 +3,26 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { migrate } from '../db.js';
+import { readOnce } from '../api/contentfiles.js';
 import { taskBook } from '../api/tasks.js';
-import type {
-  ReportedEvent,
-  ServiceContext,
-  SocketModule,
-  SocketModuleFactory,
-  Verdict,
+import {
+  EventId,
+  type ReportedEvent,
+  type ServiceContext,
+  type SocketModule,
+  type SocketModuleFactory,
+  type Verdict,
 } from '../service.js';
 import { coinRules } from '../settings.js';
 import { SocketCode } from '../ws/socket.js';
 import { CrossBank, generatePuzzle, seedOf, type CrossPuzzle } from './crosswordgen.js';
+import { CODE_NO_LEVEL, levelNum } from './levelnum.js';
 
 export const CROSSWORD_ACTION = 'unlimited-guess';
-/** "There is no puzzle for this level": the idiom bank cannot make one at all. */
-export const CODE_NO_LEVEL = 300;
-/** The event of a solved level. */
-const EVENT_ANSWER = 4000;
 export const COINS_PER_LEVEL = 10;
 const LEDGER_REASON = 'crossword';
+/** How many users' puzzles are kept made; a few kilobytes each. */
+const RECENT_PUZZLES = 2000;
 
 export const IDIOMS_FILE = resolve(
   dirname(fileURLToPath(import.meta.url)),
@@ -47,7 +48,7 @@ const STEPS = [
 ];
 
 /** The idioms of the bank file, with their meanings ("" when an entry has none). */
-export function readIdiomBank(file: string = IDIOMS_FILE): { text: string; meaning: string }[] {
+export const readIdiomBank = readOnce((file: string = IDIOMS_FILE) => {
   const list: unknown = JSON.parse(readFileSync(file, 'utf8'));
   if (!Array.isArray(list)) throw new Error(`${file}: is no list`);
   return list.map((e: unknown, i) => {
@@ -55,10 +56,10 @@ export function readIdiomBank(file: string = IDIOMS_FILE): { text: string; meani
     if (typeof entry.text !== 'string') throw new Error(`${file}: entry ${i} has no text`);
     return { text: entry.text, meaning: typeof entry.meaning === 'string' ? entry.meaning : '' };
   });
-}
+});
 
 /** The idiom texts of the bank file. */
-export function readIdiomTexts(file: string = IDIOMS_FILE): string[] {
+export function readIdiomTexts(file?: string): string[] {
   return readIdiomBank(file).map((e) => e.text);
 }
 
@@ -77,14 +78,14 @@ export function generateCrossword(userId: number, level: number): CrossPuzzle {
   return generatePuzzle(bank(), level, seedOf(`crossword:${userId}:${level}`));
 }
 
-function levelOf(message: unknown): number | null {
-  if (typeof message !== 'object' || message === null || Array.isArray(message)) return null;
-  const level = (message as Record<string, unknown>).level_num;
-  return typeof level === 'number' && Number.isSafeInteger(level) && level >= 1 ? level : null;
-}
-
 function hiddenCells(puzzle: CrossPuzzle): number {
   return puzzle.dat.flat().filter((cell) => cell.startsWith('*')).length;
+}
+
+/** A puzzle made for a user's level, with the number of cells it hides. */
+interface Made {
+  puzzle: CrossPuzzle;
+  hidden: number;
 }
 
 /** Serves the crossword's levels and credits a solved one, once, for the puzzle it issued. */
@@ -100,22 +101,65 @@ export const crosswordModule: SocketModuleFactory = (ctx: ServiceContext): Socke
     'SELECT user_id, level, issued_at, hidden FROM crossword_issued WHERE sn = ?',
   );
 
+  // The page asks for its level each time it opens, and making a puzzle costs more than the
+  // rest of the request: the puzzles made lately are kept, the least lately asked for dropped.
+  const recent = new Map<string, Made>();
+  const puzzleFor = (userId: number, level: number): Made => {
+    const key = `${userId}:${level}`;
+    let made = recent.get(key);
+    if (made) {
+      recent.delete(key);
+    } else {
+      const puzzle = generateCrossword(userId, level);
+      made = { puzzle, hidden: hiddenCells(puzzle) };
+      if (recent.size >= RECENT_PUZZLES) recent.delete(recent.keys().next().value ?? '');
+    }
+    recent.set(key, made);
+    return made;
+  };
+
+  // Serials are written in one transaction per turn of the event loop: a commit costs more than
+  // the rest of a level request, and a serial is only read back once its level is reported
+  // solved, which writes the waiting ones first.
+  const waiting: [sn: string, userId: number, level: number, at: number, hidden: number][] = [];
+  const writeAll = ctx.db.transaction(() => {
+    for (const row of waiting) issue.run(...row);
+  });
+  const flush = (): void => {
+    // A closed database has written all it ever will; `close` below writes before it closes.
+    if (waiting.length === 0 || !ctx.db.open) return;
+    try {
+      writeAll();
+    } finally {
+      waiting.length = 0;
+    }
+  };
+  const flushSoon = (): void => {
+    try {
+      flush();
+    } catch (e) {
+      console.error('recording issued crosswords failed', e);
+    }
+  };
+
   return {
     actions: {
       [CROSSWORD_ACTION]: ({ userId, message }) => {
-        const level = levelOf(message);
+        const level = levelNum(message);
         if (level === null) {
           return { code: SocketCode.badRequest, message: 'level_num must be a positive integer' };
         }
-        let puzzle: CrossPuzzle;
+        let made: Made;
         try {
-          puzzle = generateCrossword(userId, level);
+          made = puzzleFor(userId, level);
         } catch {
           return { code: CODE_NO_LEVEL, message: 'no puzzle for this level' };
         }
+        const { puzzle, hidden } = made;
         // 32 hexadecimal characters, like the app's own serials.
         const sn = randomUUID().replaceAll('-', '');
-        issue.run(sn, userId, level, ctx.now(), hiddenCells(puzzle));
+        if (waiting.length === 0) setImmediate(flushSoon);
+        waiting.push([sn, userId, level, ctx.now(), hidden]);
         return {
           code: SocketCode.ok,
           message: 'ok',
@@ -124,7 +168,8 @@ export const crosswordModule: SocketModuleFactory = (ctx: ServiceContext): Socke
       },
     },
     credit: (userId: number, event: ReportedEvent, at: number): Verdict | null => {
-      if (event.event_id !== EVENT_ANSWER) return null;
+      if (event.event_id !== EventId.answer) return null;
+      flush();
       const row = issued.get(event.related_sn) as
         { user_id: number; level: number; issued_at: number; hidden: number } | undefined;
       // Only a puzzle issued to this user is judged (and stored).
@@ -141,5 +186,6 @@ export const crosswordModule: SocketModuleFactory = (ctx: ServiceContext): Socke
         at,
       });
     },
+    close: flushSoon,
   };
 };

@@ -1,6 +1,7 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { expectWordlessDrawing } from '../../test/drawings.js';
 import {
   callAction,
   eventsReport,
@@ -65,13 +66,7 @@ describe('the picture and meaning puzzles', () => {
   });
 
   it('have pictures that are drawings, with no writing in them', () => {
-    for (const p of content.pictures) {
-      const file = join(SERVER_ROOT, 'content', 'media', 'idiomguess', p.img);
-      expect(existsSync(file), p.img).toBe(true);
-      const svg = readFileSync(file, 'utf8');
-      expect(svg.startsWith('<svg '), p.img).toBe(true);
-      expect(svg, p.img).not.toMatch(/<text|<script|href=|[\u3400-\u9fff]/);
-    }
+    for (const p of content.pictures) expectWordlessDrawing('idiomguess', p.img);
   });
 });
 

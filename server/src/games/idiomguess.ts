@@ -3,25 +3,24 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { taskBook } from '../api/tasks.js';
 import { migrate } from '../db.js';
-import type {
-  ReportedEvent,
-  ServiceContext,
-  SocketActionResult,
-  SocketModuleFactory,
-  Verdict,
+import {
+  EventId,
+  type ReportedEvent,
+  type ServiceContext,
+  type SocketActionResult,
+  type SocketModuleFactory,
+  type Verdict,
 } from '../service.js';
 import { coinRules } from '../settings.js';
+import { SocketCode } from '../ws/socket.js';
 import { readIdiomBank } from './crossword.js';
 import { rng, seedOf, shuffle } from './crosswordgen.js';
+import { CODE_NO_LEVEL, levelNum } from './levelnum.js';
 
-/** The event number of a solved level in the app's reports. */
-const EVENT_ANSWER = 4000;
 /** Coins for solving a picture or meaning puzzle, the first time. */
 export const IDIOM_GUESS_COIN = 10;
 /** Where the pictures are served from; the files live in content/media/idiomguess/. */
 export const PICTURE_PATH = '/media/idiomguess/';
-
-const Reply = { ok: 200, noBank: 300, badRequest: 400 } as const;
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const CONTENT_FILE = join(here, '..', '..', 'content', 'idiomguess.json');
@@ -118,12 +117,6 @@ const STEPS = [
    UPDATE idiomguess_issued SET open = 0 WHERE solved_at IS NOT NULL;`,
 ];
 
-function readLevel(message: unknown): number | null {
-  if (typeof message !== 'object' || message === null || Array.isArray(message)) return null;
-  const n = (message as Record<string, unknown>).level_num;
-  return typeof n === 'number' && Number.isSafeInteger(n) && n >= 1 ? n : null;
-}
-
 const DEEDS = { picture: 'picture-solved', meaning: 'meaning-solved' } as const;
 
 /**
@@ -167,13 +160,13 @@ export const idiomGuessModule: SocketModuleFactory = (ctx: ServiceContext) => {
     actions: {
       'idiom-watch-img-guess': ({ userId, message }): SocketActionResult => {
         if (typeof message !== 'object' || message === null || Array.isArray(message))
-          return { code: Reply.badRequest, message: 'message must be {}' };
+          return { code: SocketCode.badRequest, message: 'message must be {}' };
         const solved = (pictureCount.get(userId) as { pictures: number } | undefined)?.pictures;
         const next = endlessLevel(pictures, picturesAgain, solved ?? 0);
-        if (!next) return { code: Reply.noBank, message: 'no more pictures' };
+        if (!next) return { code: CODE_NO_LEVEL, message: 'no more pictures' };
         issue.run(userId, next.qb_id, 'picture', ctx.now());
         return {
-          code: Reply.ok,
+          code: SocketCode.ok,
           message: 'ok',
           data: {
             ans: next.ans,
@@ -185,14 +178,14 @@ export const idiomGuessModule: SocketModuleFactory = (ctx: ServiceContext) => {
         };
       },
       'idiom-guess': ({ userId, message }): SocketActionResult => {
-        const level = readLevel(message);
+        const level = levelNum(message);
         if (level === null)
-          return { code: Reply.badRequest, message: 'level_num must be a positive integer' };
+          return { code: SocketCode.badRequest, message: 'level_num must be a positive integer' };
         const puzzle = endlessLevel(meanings, meaningsAgain, level - 1);
-        if (!puzzle) return { code: Reply.noBank, message: 'no question bank for this level' };
+        if (!puzzle) return { code: CODE_NO_LEVEL, message: 'no question bank for this level' };
         issue.run(userId, puzzle.qb_id, 'meaning', ctx.now());
         return {
-          code: Reply.ok,
+          code: SocketCode.ok,
           message: 'ok',
           data: {
             ans: puzzle.ans,
@@ -205,7 +198,7 @@ export const idiomGuessModule: SocketModuleFactory = (ctx: ServiceContext) => {
       },
     },
     credit: (userId: number, event: ReportedEvent, at: number): Verdict | null => {
-      if (event.event_id !== EVENT_ANSWER) return null;
+      if (event.event_id !== EventId.answer) return null;
       const game = games.get(event.related_sn);
       const row = issuedRow.get(userId, event.related_sn) as
         { issued_at: number; open: number } | undefined;

@@ -384,6 +384,7 @@ export function attachSocketServer(
           ok();
         });
       });
+      for (const mod of modules) mod.close?.();
     },
   };
 }
