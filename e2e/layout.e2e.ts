@@ -1,4 +1,4 @@
-import type { BrowserContext, Locator, Page, TestInfo } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
 
 /** The phones every screen must fit, the last one held sideways. */
@@ -39,8 +39,6 @@ interface Screen {
   controls: (page: Page) => Locator[];
   /** What else the screen must show to fit. */
   check?: (page: Page) => Promise<void>;
-  /** Sizes at which the screen is known not to fit yet. */
-  fixme?: readonly string[];
 }
 
 /** A first start shows the permission notice before anything else: a screen of its own. */
@@ -55,7 +53,7 @@ const NOTICE: Screen = {
 async function questionShowsWhole(page: Page): Promise<void> {
   const text = page.locator('.qv-ques-text');
   await text.scrollIntoViewIfNeeded();
-  expect(await cutOff(text)).toBeLessThan(0.5);
+  expect(await cutOff(text)).toBeLessThan(1);
   // Nor does it spill out of its area under the candidates.
   const area = await page.locator('.qv-question').boundingBox();
   const box = await text.boundingBox();
@@ -238,7 +236,6 @@ const SCREENS: Screen[] = [
     },
     ready: (page) => page.locator('.slotgame-tile').first(),
     controls: (page) => [button(page, '返回'), page.locator('.slotgame-tile')],
-    fixme: ['320x568', '360x640'],
   },
   {
     name: 'meaning',
@@ -247,7 +244,6 @@ const SCREENS: Screen[] = [
     },
     ready: (page) => page.locator('.slotgame-tile').first(),
     controls: (page) => [button(page, '返回'), page.locator('.slotgame-tile')],
-    fixme: ['320x568', '360x640'],
   },
 ];
 
@@ -334,7 +330,8 @@ async function expectReachable(controls: Locator[]): Promise<void> {
     expect(all.length, `${group.toString()} is on the screen`).toBeGreaterThan(0);
     for (const control of all) {
       await control.scrollIntoViewIfNeeded({ timeout: 2_000 });
-      expect(await cutOff(control), `${group.toString()} shows whole`).toBeLessThan(0.5);
+      // A scroller stops on whole pixels, so a box of fractional size may stay under one cut.
+      expect(await cutOff(control), `${group.toString()} shows whole`).toBeLessThan(1);
       await control.tap({ trial: true, timeout: 2_000 });
     }
   }
@@ -371,8 +368,7 @@ for (const size of SIZES) {
     });
 
     for (const screen of SCREENS) {
-      const known = screen.fixme?.includes(sizeName(size)) ?? false;
-      const check = async ({}, testInfo: TestInfo): Promise<void> => {
+      test(screen.name, async ({}, testInfo) => {
         if (screen !== NOTICE && noticeUp) await dismissNotice();
         await screen.open(page);
         await expect(screen.ready(page).first()).toBeVisible();
@@ -385,9 +381,7 @@ for (const size of SIZES) {
         await expectReachable(screen.controls(page));
         await screen.check?.(page);
         if (screen === NOTICE) await dismissNotice();
-      };
-      if (known) test.fixme(screen.name, check);
-      else test(screen.name, check);
+      });
     }
   });
 }
