@@ -75,3 +75,68 @@ test('a challenge: a right answer, the next question, a wrong one ends the run',
     .all() as { sn: string; correct: number }[];
   expect(rows).toEqual([{ sn: first.sn, correct: 1 }]);
 });
+
+/** A picture of that size, as an address the page can load without the network. */
+const svgPicture = (width: number, height: number): string =>
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${String(width)}" height="${String(height)}"><rect width="100%" height="100%" fill="red"/></svg>`,
+  );
+
+/** Every challenge question reaches the page with this picture. */
+async function withPicture(page: Page, address: string): Promise<void> {
+  await page.routeWebSocket(/\/ws\/v1/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((m) => {
+      server.send(m);
+    });
+    server.onMessage((m) => {
+      const f = JSON.parse(String(m)) as Frame & { data?: { ques?: { img: string } } };
+      if (f.action === 'single-challenge' && f.code === 200 && f.data?.ques) {
+        f.data.ques.img = address;
+        ws.send(JSON.stringify(f));
+      } else ws.send(m);
+    });
+  });
+}
+
+test('a question picture is scaled to fit its area, up as well as down', async ({ page }) => {
+  // The service's question comes through with a picture far smaller than the area it is given.
+  await withPicture(page, svgPicture(40, 30));
+  await openApp(page, '/challenge');
+  const picture = page.locator('.qv-image');
+  await expect(picture).toBeVisible();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(40);
+  const { area, drawn } = await picture.evaluate((img: HTMLImageElement) => {
+    const box = (img.parentElement ?? img).getBoundingClientRect();
+    const shown = img.getBoundingClientRect();
+    // What object-fit draws inside the picture's own box.
+    const f = Math.min(shown.width / img.naturalWidth, shown.height / img.naturalHeight);
+    return {
+      area: { width: box.width, height: box.height },
+      drawn: { width: img.naturalWidth * f, height: img.naturalHeight * f },
+    };
+  });
+  const fills = Math.abs(drawn.width - area.width) < 1 || Math.abs(drawn.height - area.height) < 1;
+  expect(fills, `${JSON.stringify(drawn)} in ${JSON.stringify(area)}`).toBe(true);
+  expect(drawn.width).toBeGreaterThan(40);
+});
+
+test('held sideways, a question with a picture scrolls its card rather than hide its text', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await withPicture(page, svgPicture(400, 300));
+  await openApp(page, '/challenge');
+  const text = page.locator('.qv-ques-text');
+  await expect(page.locator('.qv-image')).toBeVisible();
+  const area = await page.locator('.qv-question').boundingBox();
+  const box = await text.boundingBox();
+  expect(box && area && box.y + box.height).toBeLessThanOrEqual(
+    (area?.y ?? 0) + (area?.height ?? 0),
+  );
+  expect((await page.locator('.qv-media').boundingBox())?.height).toBeGreaterThanOrEqual(100);
+  const submit = page.getByRole('button', { name: '提交答案' });
+  await submit.scrollIntoViewIfNeeded();
+  await expect(submit).toBeInViewport({ ratio: 1 });
+});

@@ -49,4 +49,47 @@ test.describe('app shell', () => {
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
   });
+
+  test('with a home indicator the bar grows by the bottom inset and its items stay above it', async ({
+    page,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    // The inset a phone without a home button reports.
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 34 } });
+    await openApp(page);
+    await expect(page.locator('.tabs')).toHaveCSS('height', '104px');
+    const height = page.viewportSize()?.height ?? 0;
+    for (const label of ['学习', '训练', '赚赚', '我的']) {
+      const box = await tab(page, label).boundingBox();
+      expect(box && box.y + box.height).toBeLessThanOrEqual(height - 34);
+    }
+    // A tab page's last row scrolls clear of the taller bar.
+    await tab(page, '我的').tap();
+    const last = page.getByRole('button', { name: '关于' });
+    await last.scrollIntoViewIfNeeded();
+    await page.locator('.account-list').evaluate((list) => {
+      list.scrollTop = list.scrollHeight;
+    });
+    const row = await last.boundingBox();
+    const bar = await page.locator('.tabs').boundingBox();
+    expect(row && bar && row.y + row.height).toBeLessThanOrEqual(bar?.y ?? 0);
+  });
+
+  test('with a home indicator the bottom controls of the question card and the avatar editor stay above it', async ({
+    page,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 34 } });
+    const clear = (page.viewportSize()?.height ?? 0) - 34;
+    const bottomOf = async (name: string): Promise<number> => {
+      const box = await page.getByRole('button', { name }).boundingBox();
+      return box ? box.y + box.height : Infinity;
+    };
+    await openApp(page, '/practise?tag_sn=yuwen&title=语文');
+    expect(await bottomOf('下一题')).toBeLessThanOrEqual(clear);
+    await page.goto('/account');
+    await page.getByRole('button', { name: '头像' }).tap();
+    for (const name of ['左右翻转', '向左旋转90度', '向右旋转90度'])
+      expect(await bottomOf(name)).toBeLessThanOrEqual(clear);
+  });
 });

@@ -16,6 +16,29 @@ function recordApi(page: Page): { path: string; body: Record<string, unknown> }[
 }
 
 test.describe('first start', () => {
+  test('the permission notice is opaque from its first frame: nothing below shows through its text', async ({
+    page,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    // Slowed fifty times, the fade is still in its first fifth when the notice is looked at.
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.02 });
+    await page.goto('/');
+    const text = page.getByText('为了保证您的用户体验', { exact: false });
+    await text.waitFor();
+    const opacity = await text.evaluate((el) => {
+      let product = 1;
+      for (let up: Element | null = el; up; up = up.parentElement)
+        product *= Number(getComputedStyle(up).opacity);
+      return product;
+    });
+    expect(opacity).toBe(1);
+    await expect(page.locator('.dialog-barrier')).not.toHaveCSS(
+      'background-color',
+      'rgba(0, 0, 0, 0.54)',
+    );
+  });
+
   test('explains the permission once, logs in once and loads the models with the new token', async ({
     page,
   }) => {

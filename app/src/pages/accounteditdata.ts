@@ -77,14 +77,6 @@ export function itemsToSend(
   return items;
 }
 
-/** A text cut to `max` UTF-16 units, without leaving half of a surrogate pair at its end. */
-export function limitText(value: string, max: number): string {
-  if (value.length <= max) return value;
-  const cut = value.slice(0, max);
-  const last = cut.charCodeAt(cut.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
-}
-
 /**
  * The picture as Base64 of a JPEG 300 wide (height in proportion, rounded down), scaled by
  * nearest neighbour; null when there is none or it cannot be read or encoded.

@@ -203,17 +203,47 @@ describe('AccountEditPage filling the form', () => {
 });
 
 describe('AccountEditPage editing', () => {
-  it('refuses text beyond 10 units for the nickname and 20 for the signature', async () => {
+  it('limits the nickname to 10 characters and the signature to 20, as a reader counts them', async () => {
     await open();
-    fireEvent.change(nickname(), { target: { value: '一二三四五六七八九十十一' } });
-    expect(nickname().value).toBe('一二三四五六七八九十');
-    // Counted in UTF-16 units: a pair is not cut in half.
-    fireEvent.change(nickname(), { target: { value: '一二三四五六七八九😀' } });
-    expect(nickname().value).toBe('一二三四五六七八九');
-    fireEvent.change(sign(), { target: { value: 'x'.repeat(25) } });
-    expect(sign().value).toBe('x'.repeat(20));
-    expect(nickname().maxLength).toBe(10);
+    // Each case: the field's text before, the text an edit leaves in it, what the field then holds.
+    const cases: [string, string, string][] = [
+      ['', '一二三四五六七八九十十一', '一二三四五六七八九十'],
+      // An emoji sequence is one character: kept whole at the limit, the text after it too.
+      ['', '学霸😀🎉👨‍👩‍👧小明', '学霸😀🎉👨‍👩‍👧小明'],
+      ['', '一二三四五六七八九👨‍👩‍👧', '一二三四五六七八九👨‍👩‍👧'],
+      ['', '一二三四五六七八九十👨‍👩‍👧', '一二三四五六七八九十'],
+      // A character typed into a full field is refused wherever the caret stands.
+      ['一二三四五六七八九十', '一二三四五X六七八九十', '一二三四五六七八九十'],
+    ];
+    for (const [before, edit, shown] of cases) {
+      fireEvent.change(nickname(), { target: { value: before } });
+      fireEvent.change(nickname(), { target: { value: edit } });
+      expect(nickname().value).toBe(shown);
+    }
+    fireEvent.change(sign(), { target: { value: 'é'.repeat(25) } });
+    expect(sign().value).toBe('é'.repeat(20));
     expect(sign().placeholder).toBe('20字以内');
+  });
+
+  it('leaves a composition whole while it lasts and limits what it leaves', async () => {
+    await open();
+    fireEvent.change(nickname(), { target: { value: '' } });
+    fireEvent.compositionStart(nickname());
+    fireEvent.change(nickname(), { target: { value: 'wangxiaoming' } });
+    expect(nickname().value).toBe('wangxiaoming');
+    fireEvent.change(nickname(), { target: { value: '王小明' } });
+    fireEvent.compositionEnd(nickname());
+    expect(nickname().value).toBe('王小明');
+
+    fireEvent.change(nickname(), { target: { value: '一二三四五六七八九' } });
+    fireEvent.compositionStart(nickname());
+    fireEvent.change(nickname(), { target: { value: '一二三四五六七八九xiaoming' } });
+    expect(nickname().value).toBe('一二三四五六七八九xiaoming');
+    fireEvent.change(nickname(), { target: { value: '一二三四五六七八九小明' } });
+    fireEvent.compositionEnd(nickname());
+    expect(nickname().value).toBe('一二三四五六七八九小');
+    await tapSave();
+    expect(saves[0]?.items).toEqual({ nickname: '一二三四五六七八九小' });
   });
 
   it('the gender and birthday are sent once chosen, even unchanged', async () => {

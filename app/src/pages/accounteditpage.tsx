@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { baseInfoOf, DEFAULT_AVATAR, writeProfileCache } from '../data/profilecache';
 import { DataHelper } from '../datahelper';
 import { imageBytes } from '../platform/imagebytes';
+import { LimitedTextInput } from '../platform/limitedtext';
 import { LoadingDots } from '../platform/loadingdots';
 import { PageStack, useWillPop } from '../platform/pagestack';
 import { Toast } from '../platform/toast';
@@ -14,7 +15,6 @@ import {
   formFromCache,
   formFromServer,
   itemsToSend,
-  limitText,
   NICKNAME_MAX,
   SIGN_MAX,
   type ChangeFlags,
@@ -221,28 +221,26 @@ export function AccountEditPage(): ReactNode {
       <div className="account-edit-band" style={{ height: 10 }} />
       <label className="account-edit-field">
         <span className="account-edit-label">呢称</span>
-        <input
-          type="text"
+        <LimitedTextInput
           value={nickname}
-          maxLength={NICKNAME_MAX}
+          max={NICKNAME_MAX}
           placeholder=""
-          onChange={(e) => {
+          onEdit={(value) => {
             changed.current.name = true;
-            setNickname(limitText(e.target.value, NICKNAME_MAX));
+            setNickname(value);
           }}
         />
       </label>
       <hr className="account-edit-divider" />
       <label className="account-edit-field">
         <span className="account-edit-label">签名</span>
-        <input
-          type="text"
+        <LimitedTextInput
           value={sign}
-          maxLength={SIGN_MAX}
+          max={SIGN_MAX}
           placeholder="20字以内"
-          onChange={(e) => {
+          onEdit={(value) => {
             changed.current.sign = true;
-            setSign(limitText(e.target.value, SIGN_MAX));
+            setSign(value);
           }}
         />
       </label>

@@ -153,7 +153,10 @@ export function AccountPage(): ReactNode {
       <img className="account-bg" src="/assets/images/bg_d.jpg" alt="" style={{ height: 180 }} />
       <div
         className="account-list"
-        style={{ paddingTop: ScreenMetrics.current.statusBarHeight, paddingBottom: 70 }}
+        style={{
+          paddingTop: ScreenMetrics.current.statusBarHeight,
+          paddingBottom: 'var(--tab-bar-height)',
+        }}
       >
         {_getAccountInfo()}
         {_getSummaryInfo()}

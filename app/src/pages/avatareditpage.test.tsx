@@ -1,12 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodable } from '../platform/imagecodec';
 import { editImage } from '../platform/imageedit';
 import { PageStack, PageStackView } from '../platform/pagestack';
 import { pickPhoto } from '../platform/photopicker';
+import { Toast } from '../platform/toast';
 import { AvatarEditPage } from './avatareditpage';
 
 vi.mock('../platform/imageedit', () => ({ editImage: vi.fn() }));
 vi.mock('../platform/photopicker', () => ({ pickPhoto: vi.fn() }));
+vi.mock('../platform/imagecodec', () => ({ decodable: vi.fn() }));
 
 const ASSET = new Uint8Array([1, 1, 1]);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
@@ -44,9 +47,11 @@ beforeEach(() => {
   URL.createObjectURL = vi.fn((blob: Blob) => `blob:${blob.size}`);
   URL.revokeObjectURL = vi.fn();
   vi.mocked(pickPhoto).mockReset();
+  vi.mocked(decodable).mockReset().mockResolvedValue(true);
   vi.mocked(editImage).mockReset().mockResolvedValue(PNG);
 });
 afterEach(() => {
+  Toast.cancel();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   history.replaceState(null, '', '/');
@@ -149,6 +154,20 @@ describe('AvatarEditPage', () => {
     const [raw, options] = vi.mocked(editImage).mock.calls[0] ?? [];
     expect(raw).toEqual(new Uint8Array([7, 7, 7, 7]));
     expect(options?.[0]).toEqual({ clip: { x: 0, y: 20, width: 40, height: 40 } });
+  });
+
+  it('a picked file that cannot be read keeps the current picture and says so', async () => {
+    await open(new Uint8Array([5, 5]));
+    await loaded(100, 100);
+    vi.mocked(decodable).mockResolvedValueOnce(false);
+    vi.mocked(pickPhoto).mockResolvedValueOnce(new File(['HEIC'], 'a.heic'));
+    tap('从相册中选择');
+    await settle();
+    expect(document.querySelector('.image-editor-picture')?.getAttribute('src')).toBe('blob:2');
+    expect(screen.getByText('无法读取这张图片，请换一张')).toBeTruthy();
+    tap('完成');
+    await settle();
+    expect(vi.mocked(editImage).mock.calls[0]?.[0]).toEqual(new Uint8Array([5, 5]));
   });
 
   it('stays open when done comes before the picture or the edit fails', async () => {

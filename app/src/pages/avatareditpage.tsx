@@ -1,14 +1,17 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { DEFAULT_AVATAR } from '../data/profilecache';
 import { PageStack } from '../platform/pagestack';
+import { decodable } from '../platform/imagecodec';
 import { editImage, type EditOption } from '../platform/imageedit';
 import { ImageEditor, type ImageEditorHandle, type ImageSource } from '../platform/imageeditor';
 import { pickPhoto, type PhotoSource } from '../platform/photopicker';
 import { ScreenMetrics } from '../platform/screenmetrics';
+import { Toast } from '../platform/toast';
 import './avatareditpage.css';
 
 const PRIMARY = '#1976d2';
 const OUTPUT_QUALITY = 88;
+const UNREADABLE = '无法读取这张图片，请换一张';
 
 /** What the editing view's state turns into: clip, mirror, and a turn only when there is one. */
 export function editOptionsOf(
@@ -74,10 +77,16 @@ export function AvatarEditPage(props: { image: Uint8Array | null }): ReactNode {
 
   const take = async (from: PhotoSource): Promise<void> => {
     const file = await pickPhoto(from);
-    if (file && mounted.current) {
-      setImageProvider(file);
-      setPicks((n) => n + 1);
+    if (!file) return;
+    // A file the browser cannot read leaves the current picture in place.
+    const readable = await decodable(file);
+    if (!mounted.current) return;
+    if (!readable) {
+      Toast.show(UNREADABLE);
+      return;
     }
+    setImageProvider(file);
+    setPicks((n) => n + 1);
   };
   const _pickPhoto = (): Promise<void> => take('gallery');
   const _pick = (): Promise<void> => take('camera');
@@ -102,14 +111,32 @@ export function AvatarEditPage(props: { image: Uint8Array | null }): ReactNode {
     PageStack.pop(result);
   };
 
+  // The editing area is as high as its width divided by 0.7, or as the room left between the
+  // bars when that is less (a phone held sideways), so the crop frame is always seen whole.
+  const area = useRef<HTMLDivElement>(null);
+  const [room, setRoom] = useState(0);
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    const measure = (): void => {
+      setRoom(el.clientHeight);
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+    };
+  }, []);
   const width = ScreenMetrics.current.width;
+  const height = room > 0 ? Math.min(width / 0.7, room) : width / 0.7;
   const buildImage = (): ReactNode => (
     <ImageEditor
       key={picks}
       ref={editorKey}
       source={source}
       width={width}
-      height={width / 0.7}
+      height={height}
       maxScale={8}
     />
   );
@@ -174,7 +201,9 @@ export function AvatarEditPage(props: { image: Uint8Array | null }): ReactNode {
           </button>
         </div>
       </header>
-      <div className="avatar-edit-area">{buildImage()}</div>
+      <div ref={area} className="avatar-edit-area">
+        {buildImage()}
+      </div>
       {_buildFunctions()}
     </div>
   );

@@ -250,7 +250,10 @@ export function TrainingPage(): ReactNode {
   return (
     <div
       className="training-page"
-      style={{ paddingTop: ScreenMetrics.current.statusBarHeight + 20, paddingBottom: 70 }}
+      style={{
+        paddingTop: ScreenMetrics.current.statusBarHeight + 20,
+        paddingBottom: 'var(--tab-bar-height)',
+      }}
     >
       {_getFunnyGameBar()}
       {_getDivider()}

@@ -204,7 +204,10 @@ export function TreasurePage(): ReactNode {
   const _getContentLayer = (): ReactNode => (
     <div
       className="treasure-list"
-      style={{ paddingTop: ScreenMetrics.current.statusBarHeight + 20, paddingBottom: 70 }}
+      style={{
+        paddingTop: ScreenMetrics.current.statusBarHeight + 20,
+        paddingBottom: 'var(--tab-bar-height)',
+      }}
     >
       {_getDailySignin()}
       {_getDivider()}

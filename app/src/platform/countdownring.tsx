@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 
+/** The share of each segment's arc that is drawn; the rest is the gap to the next one. */
+const DRAWN = 0.7;
+
 /**
- * A circular countdown ring: `total` segments around the circle, of which `left` remain in
- * `leftColor` and the elapsed rest shows in `elapsedColor`; `children` sit in its centre.
- * The remaining part runs clockwise from the top.
+ * A circular countdown ring of `total` segments, of which the first `left`, clockwise from the
+ * top, show in `leftColor` and the elapsed rest in `elapsedColor`; `children` sit in its centre.
  */
 export function CountdownRing(props: {
   size: number;
@@ -17,10 +19,19 @@ export function CountdownRing(props: {
   const { size, total } = props;
   const stroke = props.strokeWidth ?? 3;
   const r = (size - stroke) / 2;
-  const circumference = 2 * Math.PI * r;
-  const left = Math.min(total, Math.max(0, props.left));
-  const shown = total > 0 ? (circumference * left) / total : 0;
   const c = size / 2;
+  const left = Math.min(total, Math.max(0, props.left));
+  const step = (2 * Math.PI) / total;
+  // Angle 0 is the top; angles grow clockwise.
+  const at = (angle: number): string =>
+    `${(c + r * Math.sin(angle)).toFixed(3)} ${(c - r * Math.cos(angle)).toFixed(3)}`;
+  const segments = Array.from({ length: total }, (_, i) => (
+    <path
+      key={i}
+      d={`M ${at(i * step)} A ${String(r)} ${String(r)} 0 0 1 ${at((i + DRAWN) * step)}`}
+      stroke={i < left ? props.leftColor : props.elapsedColor}
+    />
+  ));
   return (
     <div
       role="timer"
@@ -28,18 +39,15 @@ export function CountdownRing(props: {
       aria-valuemax={total}
       style={{ position: 'relative', width: size, height: size, flex: 'none' }}
     >
-      <svg width={size} height={size} style={{ display: 'block' }} aria-hidden="true">
-        <circle cx={c} cy={c} r={r} fill="none" stroke={props.elapsedColor} strokeWidth={stroke} />
-        <circle
-          cx={c}
-          cy={c}
-          r={r}
-          fill="none"
-          stroke={props.leftColor}
-          strokeWidth={stroke}
-          strokeDasharray={`${shown} ${circumference}`}
-          transform={`rotate(-90 ${c} ${c})`}
-        />
+      <svg
+        width={size}
+        height={size}
+        style={{ display: 'block' }}
+        fill="none"
+        strokeWidth={stroke}
+        aria-hidden="true"
+      >
+        {segments}
       </svg>
       <div className="fill-centred">{props.children}</div>
     </div>

@@ -6,6 +6,8 @@ import {
   layoutOf,
   panBy,
   rotateQuarter,
+  zoomAbout,
+  zoomOf,
   zoomTo,
   type CropState,
 } from './cropmodel';
@@ -53,6 +55,22 @@ describe('crop model', () => {
     const [x1, y1] = onScreen(moved, ...point);
     expect(x1 - x0).toBeCloseTo(12);
     expect(y1 - y0).toBeCloseTo(-7);
+  });
+
+  it.each([
+    [0, false, false],
+    [90, false, false],
+    [180, true, false],
+    [270, false, true],
+  ])('a pinch zooms about its midpoint (turn %i, mirrors %s %s)', (rotation, fx, fy) => {
+    const s: CropState = { ...zoomTo(initialCrop(400, 300), 2, 8), rotation, flipX: fx, flipY: fy };
+    const point: [number, number] = [230, 140];
+    const [px, py] = onScreen(s, ...point);
+    const zoomed = zoomAbout(s, 1.5, px, py, layoutOf(s, 390, 557), 8);
+    expect(zoomOf(zoomed)).toBeCloseTo(3);
+    const [x, y] = onScreen(zoomed, ...point);
+    expect(x).toBeCloseTo(px);
+    expect(y).toBeCloseTo(py);
   });
 
   it('mirrors left-right as shown, also when turned, and counts turns clockwise', () => {

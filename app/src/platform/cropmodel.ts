@@ -93,22 +93,45 @@ export function zoomTo(s: CropState, zoom: number, maxZoom: number): CropState {
   return placed(s, s.x + s.side / 2, s.y + s.side / 2, side);
 }
 
-/** Drags the picture by a screen distance; the crop moves the other way, within the picture. */
-export function panBy(s: CropState, dx: number, dy: number, scale: number): CropState {
-  // Undo the turn, then the mirror, to bring the screen's direction into the source.
-  let vx = -dx / scale;
-  let vy = -dy / scale;
-  [vx, vy] =
+/** A distance on screen as a distance in the source: the turn undone, then the mirror. */
+function toSource(s: CropState, dx: number, dy: number, scale: number): [number, number] {
+  let [vx, vy] =
     s.rotation === 90
-      ? [vy, -vx]
+      ? [dy, -dx]
       : s.rotation === 180
-        ? [-vx, -vy]
+        ? [-dx, -dy]
         : s.rotation === 270
-          ? [-vy, vx]
-          : [vx, vy];
+          ? [-dy, dx]
+          : [dx, dy];
   if (s.flipX) vx = -vx;
   if (s.flipY) vy = -vy;
+  return [vx / scale, vy / scale];
+}
+
+/** Drags the picture by a screen distance; the crop moves the other way, within the picture. */
+export function panBy(s: CropState, dx: number, dy: number, scale: number): CropState {
+  const [vx, vy] = toSource(s, -dx, -dy, scale);
   return placed(s, s.x + s.side / 2 + vx, s.y + s.side / 2 + vy, s.side);
+}
+
+/**
+ * Zooms by `factor` about a point of the editing area, so that the part of the picture under it
+ * stays there (as far as the picture's edges allow), between 1 and `maxZoom`.
+ */
+export function zoomAbout(
+  s: CropState,
+  factor: number,
+  px: number,
+  py: number,
+  layout: CropLayout,
+  maxZoom: number,
+): CropState {
+  const side = shortSide(s) / clamp(zoomOf(s) * factor, 1, maxZoom);
+  const cx = layout.frameX + layout.frameSide / 2;
+  const cy = layout.frameY + layout.frameSide / 2;
+  const [vx, vy] = toSource(s, px - cx, py - cy, layout.scale);
+  const keep = 1 - side / s.side;
+  return placed(s, s.x + s.side / 2 + vx * keep, s.y + s.side / 2 + vy * keep, side);
 }
 
 /** Mirrors left-right as seen on screen: once turned by a quarter, that is the source's top-bottom. */

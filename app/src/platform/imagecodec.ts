@@ -25,9 +25,30 @@ function context(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
   return ctx;
 }
 
-/** Decodes a picture of any format the browser reads; rejects what it cannot read. */
-export async function decodeImage(bytes: Uint8Array): Promise<Pixels> {
-  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Decodes a picture of any format the browser reads, turned as the photo says it was taken;
+ * rejects what it cannot read. With `region`, only that part is decoded, scaled down to at most
+ * `maxEdge` pixels a side, so a large photo never needs a canvas of its full size.
+ */
+export async function decodeImage(
+  bytes: Uint8Array,
+  region?: Rect,
+  maxEdge = Infinity,
+): Promise<Pixels> {
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  const bitmap = region
+    ? await createImageBitmap(blob, region.x, region.y, region.width, region.height, {
+        imageOrientation: 'from-image',
+        ...scaledTo(region, maxEdge),
+      })
+    : await createImageBitmap(blob, { imageOrientation: 'from-image' });
   try {
     const { width, height } = bitmap;
     const ctx = context(canvasOf(width, height));
@@ -35,6 +56,26 @@ export async function decodeImage(bytes: Uint8Array): Promise<Pixels> {
     return { width, height, data: ctx.getImageData(0, 0, width, height).data };
   } finally {
     bitmap.close();
+  }
+}
+
+function scaledTo(r: Rect, maxEdge: number): ImageBitmapOptions {
+  const f = maxEdge / Math.max(r.width, r.height);
+  if (f >= 1) return {};
+  return {
+    resizeWidth: Math.max(1, Math.round(r.width * f)),
+    resizeHeight: Math.max(1, Math.round(r.height * f)),
+    resizeQuality: 'high',
+  };
+}
+
+/** Whether the browser can read the picture at all (a HEIC photo or a non-picture it cannot). */
+export async function decodable(blob: Blob): Promise<boolean> {
+  try {
+    (await createImageBitmap(blob, { imageOrientation: 'from-image' })).close();
+    return true;
+  } catch {
+    return false;
   }
 }
 

@@ -1,11 +1,16 @@
-import { decodeImage, encodeImage, remap, type ImageFormat, type Pixels } from './imagecodec';
+import {
+  decodeImage,
+  encodeImage,
+  remap,
+  type ImageFormat,
+  type Pixels,
+  type Rect,
+} from './imagecodec';
 
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export type { Rect } from './imagecodec';
+
+/** The longest side an edit's result may have; a phone's canvas holds that with room to spare. */
+const MAX_EDGE = 2048;
 
 /** One step of an edit; the steps run in the order given. */
 export type EditOption =
@@ -65,7 +70,13 @@ export async function editImage(
   quality: number,
 ): Promise<Uint8Array | null> {
   try {
-    return await encodeImage(applyEdits(await decodeImage(bytes), options), format, quality);
+    // A clip that comes first is decoded alone, so the rest of a large photo is never drawn.
+    const [first, ...rest] = options;
+    const pixels =
+      first && 'clip' in first
+        ? applyEdits(await decodeImage(bytes, first.clip, MAX_EDGE), rest)
+        : applyEdits(await decodeImage(bytes), options);
+    return await encodeImage(pixels, format, quality);
   } catch {
     return null;
   }

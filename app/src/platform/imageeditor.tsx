@@ -7,6 +7,7 @@ import {
   panBy,
   rotateQuarter,
   transformOf,
+  zoomAbout,
   zoomOf,
   zoomTo,
   type CropState,
@@ -107,22 +108,30 @@ export function ImageEditor(props: {
 
   const layout = crop ? layoutOf(crop, width, height) : null;
 
+  // Several moves may arrive before the next render (both fingers of a pinch report in the same
+  // frame), so each builds on the crop as the one before left it, never on the rendered one.
   const onPointerMove = (e: React.PointerEvent): void => {
     const map = pointers.current;
     const before = map.get(e.pointerId);
-    if (!before || !crop || !layout) return;
-    const others = [...map.entries()].filter(([id]) => id !== e.pointerId);
-    const now = { x: e.clientX, y: e.clientY };
+    if (!before) return;
+    const area = e.currentTarget.getBoundingClientRect();
+    const now = { x: e.clientX - area.left, y: e.clientY - area.top };
+    const other = [...map.entries()].find(([id]) => id !== e.pointerId)?.[1];
     map.set(e.pointerId, now);
-    const other = others[0]?.[1];
-    if (other) {
-      // Two fingers: the change of their distance zooms.
+    setCrop((c) => {
+      if (!c) return c;
+      if (!other)
+        return panBy(c, now.x - before.x, now.y - before.y, layoutOf(c, width, height).scale);
+      // Two fingers: the spread's change zooms about their midpoint, and the midpoint's move pans.
       const was = Math.hypot(before.x - other.x, before.y - other.y);
       const is = Math.hypot(now.x - other.x, now.y - other.y);
-      if (was > 0) setCrop(zoomTo(crop, (zoomOf(crop) * is) / was, maxScale));
-    } else {
-      setCrop(panBy(crop, now.x - before.x, now.y - before.y, layout.scale));
-    }
+      if (was === 0) return c;
+      const midX = (before.x + other.x) / 2;
+      const midY = (before.y + other.y) / 2;
+      const zoomed = zoomAbout(c, is / was, midX, midY, layoutOf(c, width, height), maxScale);
+      const scale = layoutOf(zoomed, width, height).scale;
+      return panBy(zoomed, (now.x - before.x) / 2, (now.y - before.y) / 2, scale);
+    });
   };
 
   const release = (e: React.PointerEvent): void => {
@@ -135,13 +144,15 @@ export function ImageEditor(props: {
       style={{ width, height }}
       onPointerDown={(e) => {
         e.currentTarget.setPointerCapture(e.pointerId);
-        pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+        const area = e.currentTarget.getBoundingClientRect();
+        pointers.current.set(e.pointerId, { x: e.clientX - area.left, y: e.clientY - area.top });
       }}
       onPointerMove={onPointerMove}
       onPointerUp={release}
       onPointerCancel={release}
       onWheel={(e) => {
-        if (crop) setCrop(zoomTo(crop, zoomOf(crop) * WHEEL_STEP ** (-e.deltaY / 100), maxScale));
+        const factor = WHEEL_STEP ** (-e.deltaY / 100);
+        setCrop((c) => (c ? zoomTo(c, zoomOf(c) * factor, maxScale) : c));
       }}
     >
       {loaded && (

@@ -1,10 +1,15 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { showDialog } from './pagestack';
 import { clampYmd, daysOf, monthsOf, yearsOf, ymdOf, type YMD } from './wheeldate';
 import './wheeldatepicker.css';
 
 const ITEM_HEIGHT = 40;
 const VISIBLE = 5;
+
+/** What a wheel shows in its middle row right now, which may be ahead of its settled value. */
+interface WheelHandle {
+  shown: () => number | undefined;
+}
 
 /** One wheel: a list that snaps to its items, the selected one in the middle. */
 function Wheel(props: {
@@ -13,11 +18,17 @@ function Wheel(props: {
   value: number;
   suffix: string;
   onChange: (value: number) => void;
+  ref: Ref<WheelHandle>;
 }): ReactNode {
-  const { items, value, onChange } = props;
+  const { label, items, value, suffix, onChange, ref } = props;
   const list = useRef<HTMLDivElement>(null);
   const settle = useRef<number | undefined>(undefined);
   const index = Math.max(0, items.indexOf(value));
+  const itemAt = (scrollTop: number): number | undefined =>
+    items[Math.min(items.length - 1, Math.max(0, Math.round(scrollTop / ITEM_HEIGHT)))];
+  useImperativeHandle(ref, () => ({
+    shown: () => (list.current ? itemAt(list.current.scrollTop) : undefined),
+  }));
 
   // Follow the value when it changes from outside (a clamp, or a tap on an item).
   useEffect(() => {
@@ -36,14 +47,14 @@ function Wheel(props: {
       ref={list}
       className="wheel"
       role="listbox"
-      aria-label={props.label}
+      aria-label={label}
       style={{ height: ITEM_HEIGHT * VISIBLE }}
       onScroll={(e) => {
         const el = e.currentTarget;
         window.clearTimeout(settle.current);
         // Decide once the scroll has come to rest on an item.
         settle.current = window.setTimeout(() => {
-          const at = items[Math.min(items.length - 1, Math.round(el.scrollTop / ITEM_HEIGHT))];
+          const at = itemAt(el.scrollTop);
           if (at !== undefined && at !== value) onChange(at);
         }, 120);
       }}
@@ -61,7 +72,7 @@ function Wheel(props: {
           }}
         >
           {item}
-          {props.suffix}
+          {suffix}
         </div>
       ))}
       <div style={{ height: ITEM_HEIGHT * Math.floor(VISIBLE / 2) }} />
@@ -80,6 +91,21 @@ function DatePickerSheet(props: {
   const change = (next: Partial<YMD>): void => {
     setDate((d) => clampYmd({ ...d, ...next }, min, max));
   };
+  const years = useRef<WheelHandle>(null);
+  const months = useRef<WheelHandle>(null);
+  const days = useRef<WheelHandle>(null);
+  // A tap on the done button may come while a wheel still moves or before it has settled: the
+  // date is the one the wheels show at that moment.
+  const shownDate = (): YMD =>
+    clampYmd(
+      {
+        year: years.current?.shown() ?? date.year,
+        month: months.current?.shown() ?? date.month,
+        day: days.current?.shown() ?? date.day,
+      },
+      min,
+      max,
+    );
   return (
     <div className="date-picker">
       <div className="date-picker-bar">
@@ -95,7 +121,8 @@ function DatePickerSheet(props: {
           type="button"
           className="date-picker-done"
           onClick={() => {
-            close(new Date(date.year, date.month - 1, date.day));
+            const shown = shownDate();
+            close(new Date(shown.year, shown.month - 1, shown.day));
           }}
         >
           确定
@@ -103,6 +130,7 @@ function DatePickerSheet(props: {
       </div>
       <div className="date-picker-wheels">
         <Wheel
+          ref={years}
           label="年"
           items={yearsOf(min, max)}
           value={date.year}
@@ -112,6 +140,7 @@ function DatePickerSheet(props: {
           }}
         />
         <Wheel
+          ref={months}
           label="月"
           items={monthsOf(date.year, min, max)}
           value={date.month}
@@ -121,6 +150,7 @@ function DatePickerSheet(props: {
           }}
         />
         <Wheel
+          ref={days}
           label="日"
           items={daysOf(date.year, date.month, min, max)}
           value={date.day}

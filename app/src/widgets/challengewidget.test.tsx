@@ -8,6 +8,7 @@ import {
 import { PageStack } from '../platform/pagestack';
 import { setVideoPlayerFactory, type VideoPlayer } from '../platform/videoplayer';
 import { bgMusics } from './challengedata';
+import { argb } from './style';
 import { ChallengeWidget } from './challengewidget';
 
 class FakeAudio implements AudioPlayer {
@@ -127,6 +128,11 @@ describe('ChallengeWidget countdown', () => {
     seconds(1);
     expect(text(ring())).toContain('29');
     expect(ring().getAttribute('aria-valuenow')).toBe('96');
+    // A ring of 100 segments: 96 light blue from the top, clockwise, and 4 red.
+    const strokes = [...ring().querySelectorAll('path')].map((p) => p.getAttribute('stroke'));
+    expect(strokes).toHaveLength(100);
+    expect(new Set(strokes.slice(0, 96))).toEqual(new Set([argb(0xff90caf9)]));
+    expect(new Set(strokes.slice(96))).toEqual(new Set([argb(0xfff44336)]));
     seconds(28);
     expect(ring().getAttribute('aria-valuenow')).toBe('3');
     expect(onresult).not.toHaveBeenCalled();

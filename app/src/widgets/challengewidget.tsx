@@ -145,7 +145,7 @@ export function ChallengeWidget(props: ChallengeWidgetProps): ReactNode {
         >
           <span style={{ color: argb(0xfff44336), fontSize: 12 }}>{ring.text}</span>
         </CountdownRing>
-        <span style={{ whiteSpace: 'nowrap' }}>
+        <span className="qv-progress">
           <span style={{ color: argb(0xff2196f3), fontSize: 16 }}>您已成功挑战</span>
           <span style={{ color: argb(0xffff9800), fontSize: 18, fontWeight: 'bold' }}>
             {' ' + String(st.ccount) + ' '}

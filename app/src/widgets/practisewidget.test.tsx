@@ -109,7 +109,8 @@ describe('PractiseWidget answering', () => {
     vi.setSystemTime(start);
     const { onresult, onnext } = show();
     expect(screen.getByText('语文')).toBeTruthy();
-    expect(screen.getByText('多选题')).toBeTruthy();
+    // The multiple-answer tag is yellow (0xFFFFEB3B).
+    expect(screen.getByText('多选题').style.background).toBe('rgb(255, 235, 59)');
     fireEvent.click(screen.getByText('守株待兔'));
     fireEvent.click(screen.getByText('画龙点睛'));
     expect(row('画龙点睛')?.getAttribute('aria-pressed')).toBe('true');

@@ -130,7 +130,7 @@ const QuestionContent = memo(function QuestionContent(props: {
       <div className="qv-ques">
         <span
           className="qv-tag"
-          style={{ background: multiple ? argb(0xffffc107) : argb(0xff2196f3) }}
+          style={{ background: multiple ? argb(0xffffeb3b) : argb(0xff2196f3) }}
         >
           {multiple ? '多选题' : '单选题'}
         </span>
