@@ -19,17 +19,13 @@ export interface Settings {
 
   /** A device identifier: an Android ID is 16 hex digits, the web app's own id 36 characters. */
   maxDeviceIdBytes: number;
-  /** Nicknames as a user counts them: ten characters, one grapheme cluster each. */
-  maxNicknameGraphemes: number;
   /**
-   * And in bytes: a grapheme cluster has no length limit of its own (a letter can carry any
-   * number of combining marks), so the count alone bounds nothing. Ten family emoji fit.
+   * Nicknames: ten UTF-16 units, one per Chinese character, as the profile editor counts them
+   * (an emoji takes two or more). Ten units are at most 30 bytes, so no byte limit of their own.
    */
-  maxNicknameBytes: number;
-  /** Signatures: twenty characters as a user counts them. */
-  maxSignMarkGraphemes: number;
-  /** And in bytes, for the same reason as nicknames. */
-  maxSignMarkBytes: number;
+  maxNicknameUnits: number;
+  /** Signatures: twenty units, counted the same way. */
+  maxSignMarkUnits: number;
   /**
    * Every other text of a request (the envelope's keys, cursors, serials): the longest the app
    * sends is a token or a trace id of 64 characters.
@@ -104,10 +100,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   maxBodyBytes: 1024 * 1024,
 
   maxDeviceIdBytes: 128,
-  maxNicknameGraphemes: 10,
-  maxNicknameBytes: 256,
-  maxSignMarkGraphemes: 20,
-  maxSignMarkBytes: 512,
+  maxNicknameUnits: 10,
+  maxSignMarkUnits: 20,
   maxTextBytes: 256,
   maxAvatarBytes: 200 * 1024,
   maxAvatarSide: 4096,

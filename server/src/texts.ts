@@ -8,18 +8,10 @@ const LONE_SURROGATE = /\p{Cs}/u;
 // Marks and overrides that turn the text around it (and a name shown beside it) backwards.
 const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** How many characters a text has as a person sees them. */
-export function graphemeCount(text: string): number {
-  let n = 0;
-  for (const _ of graphemes.segment(text)) n++;
-  return n;
-}
-
 interface TextLimit {
   bytes: number;
-  graphemes?: number;
+  /** UTF-16 units, one per Chinese character, where a field counts its length that way. */
+  units?: number;
 }
 
 /** The limit of each key that a request may carry as a text; other keys get `maxTextBytes`. */
@@ -31,9 +23,9 @@ function limitOf(key: string, s: Settings): TextLimit | null {
     case 'device_id':
       return { bytes: s.maxDeviceIdBytes };
     case 'nickname':
-      return { bytes: s.maxNicknameBytes, graphemes: s.maxNicknameGraphemes };
+      return { bytes: s.maxTextBytes, units: s.maxNicknameUnits };
     case 'sign_mark':
-      return { bytes: s.maxSignMarkBytes, graphemes: s.maxSignMarkGraphemes };
+      return { bytes: s.maxTextBytes, units: s.maxSignMarkUnits };
     default:
       return { bytes: s.maxTextBytes };
   }
@@ -51,12 +43,8 @@ export function checkText(key: string, text: string, s: Settings): void {
     throw new HttpError(400, Code.bidiControl, `${key} holds a bidirectional control`);
   if (Buffer.byteLength(text) > limit.bytes)
     throw new HttpError(400, Code.textTooLong, `${key} is longer than ${limit.bytes} bytes`);
-  if (limit.graphemes !== undefined && graphemeCount(text) > limit.graphemes)
-    throw new HttpError(
-      400,
-      Code.textTooLong,
-      `${key} is longer than ${limit.graphemes} characters`,
-    );
+  if (limit.units !== undefined && text.length > limit.units)
+    throw new HttpError(400, Code.textTooLong, `${key} is longer than ${limit.units} characters`);
 }
 
 /** Checks every text a request carries at its top level, the envelope's included. */

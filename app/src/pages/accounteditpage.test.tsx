@@ -203,17 +203,20 @@ describe('AccountEditPage filling the form', () => {
 });
 
 describe('AccountEditPage editing', () => {
-  it('limits the nickname to 10 characters and the signature to 20, as a reader counts them', async () => {
+  it('limits the nickname to 10 units and the signature to 20, never splitting a character', async () => {
     await open();
     // Each case: the field's text before, the text an edit leaves in it, what the field then holds.
     const cases: [string, string, string][] = [
       ['', '一二三四五六七八九十十一', '一二三四五六七八九十'],
-      // An emoji sequence is one character: kept whole at the limit, the text after it too.
-      ['', '学霸😀🎉👨‍👩‍👧小明', '学霸😀🎉👨‍👩‍👧小明'],
-      ['', '一二三四五六七八九👨‍👩‍👧', '一二三四五六七八九👨‍👩‍👧'],
-      ['', '一二三四五六七八九十👨‍👩‍👧', '一二三四五六七八九十'],
-      // A character typed into a full field is refused wherever the caret stands.
+      // An emoji sequence is kept whole or left out whole: the family takes 8 units.
+      ['', '学霸😀🎉👨‍👩‍👧小明', '学霸😀🎉'],
+      ['', '一二三四五六七八😀', '一二三四五六七八😀'],
+      ['', '一二三四五六七八九😀', '一二三四五六七八九'],
+      ['', '一二👨‍👩‍👧', '一二👨‍👩‍👧'],
+      // A character typed into a full field is refused wherever the caret stands, and one that
+      // does not fit pushes nothing out.
       ['一二三四五六七八九十', '一二三四五X六七八九十', '一二三四五六七八九十'],
+      ['一二三四五六七八九', '😀一二三四五六七八九', '一二三四五六七八九'],
     ];
     for (const [before, edit, shown] of cases) {
       fireEvent.change(nickname(), { target: { value: before } });

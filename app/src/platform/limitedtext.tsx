@@ -2,27 +2,52 @@ import { useRef, type InputHTMLAttributes, type ReactNode } from 'react';
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
-/** The characters of a text as a reader sees them: an emoji sequence or a combined letter is one. */
-export function graphemes(value: string): string[] {
+function clusters(value: string): string[] {
   return Array.from(segmenter.segment(value), (s) => s.segment);
 }
 
 /**
- * The text an edit leaves when at most `max` characters are allowed: the new text when it fits;
- * the old one when that was already full (so a character typed into a full field is refused
- * wherever the caret is); else the new text's first `max` characters, never half of one.
+ * The text an edit leaves when at most `max` UTF-16 units are allowed (one per Chinese
+ * character). Only what the edit put in is cut, as a phone's own fields do: the text around it
+ * stays, and what was put in keeps as much of its start as fits, cut only between characters as
+ * a reader sees them, so an emoji sequence or a combined letter is kept whole or left out whole.
  */
 export function limitEdit(oldValue: string, newValue: string, max: number): string {
-  const chars = graphemes(newValue);
-  if (chars.length <= max) return newValue;
-  if (graphemes(oldValue).length === max) return oldValue;
-  return chars.slice(0, max).join('');
+  if (newValue.length <= max) return newValue;
+  const before = clusters(oldValue);
+  const after = clusters(newValue);
+  let head = 0;
+  while (head < before.length && head < after.length && before[head] === after[head]) head++;
+  let tail = 0;
+  while (
+    tail < before.length - head &&
+    tail < after.length - head &&
+    before[before.length - 1 - tail] === after[after.length - 1 - tail]
+  )
+    tail++;
+  const start = after.slice(0, head).join('');
+  const end = after.slice(after.length - tail).join('');
+  // A text over the limit already (none this field made) keeps its longest start that fits.
+  if (start.length + end.length > max) return fitting(after, max);
+  return (
+    start + fitting(after.slice(head, after.length - tail), max - start.length - end.length) + end
+  );
+}
+
+/** The longest start of `chars` within `room` units. */
+function fitting(chars: readonly string[], room: number): string {
+  let taken = '';
+  for (const c of chars) {
+    if (taken.length + c.length > room) break;
+    taken += c;
+  }
+  return taken;
 }
 
 type InputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'maxLength'>;
 
 /**
- * A one-line text field of at most `max` characters. While an input method composes, its text
+ * A one-line text field of at most `max` UTF-16 units. While an input method composes, its text
  * stands as it is (cutting it would end the composition and lose the characters being
  * formed); the limit is applied to what the composition leaves once it ends.
  */
