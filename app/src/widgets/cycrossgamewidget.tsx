@@ -4,7 +4,7 @@ import { ScreenMetrics } from '../platform/screenmetrics';
 import type { ConnectionController } from '../wsshelper';
 import { _GameData, _GameState, readCrossPuzzle } from './cycrossgamedata';
 import { GameTitleBar } from './gametitlebar';
-import { argb, TITLE_FONT } from './style';
+import { AMBER, argb, RED_ACCENT, TITLE_FONT, WHITE, YELLOW, YELLOW_ACCENT } from './style';
 import './gamescreen.css';
 import './cycrossgamewidget.css';
 
@@ -22,12 +22,7 @@ export interface CYCrossGameWidgetProps {
 const LIGHT_GREY = argb(0xffeeeeee);
 const MID_GREY = argb(0xffbdbdbd);
 const FRAME_GREY = argb(0xff9e9e9e);
-const WHITE = argb(0xffffffff);
 const BLUE = argb(0xff2196f3);
-const RED_ACCENT = argb(0xffff5252);
-const YELLOW = argb(0xffffeb3b);
-const AMBER = argb(0xffffc107);
-const YELLOW_ACCENT = argb(0xffffff00);
 const PURPLE = argb(0xff9c27b0);
 const LIGHT_AMBER = argb(0xffffecb3);
 const BLUE_GRADIENT = `linear-gradient(to right, ${argb(0xff64b5f6)}, ${argb(0xff1976d2)})`;

@@ -16,7 +16,7 @@ import {
   type SlotPuzzle,
 } from './slotgamedata';
 import { GameTitleBar } from './gametitlebar';
-import { argb, TITLE_FONT } from './style';
+import { AMBER, argb, RED_ACCENT, TITLE_FONT, WHITE, YELLOW, YELLOW_ACCENT } from './style';
 import './gamescreen.css';
 import './slotgame.css';
 
@@ -43,11 +43,6 @@ export interface SlotGameLook {
 
 const GROUND = argb(0xffe0e0e0);
 const CARD = argb(0xffbdbdbd);
-const RED_ACCENT = argb(0xffff5252);
-const YELLOW = argb(0xffffeb3b);
-const WHITE = argb(0xffffffff);
-const AMBER = argb(0xffffc107);
-const YELLOW_ACCENT = argb(0xffffff00);
 const COLUMNS = 8;
 
 type SlotGame = ReturnType<typeof makeSlotGame>;

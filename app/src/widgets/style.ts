@@ -7,3 +7,10 @@ export function argb(v: number): string {
 
 /** The title face is a commercial font that is never shipped: devices that have it use it. */
 export const TITLE_FONT = "'Hanyi-Nuomituan', 'Noto Sans CJK SC', 'PingFang SC', sans-serif";
+
+// Colours the game screens share.
+export const WHITE = argb(0xffffffff);
+export const RED_ACCENT = argb(0xffff5252);
+export const YELLOW = argb(0xffffeb3b);
+export const AMBER = argb(0xffffc107);
+export const YELLOW_ACCENT = argb(0xffffff00);
