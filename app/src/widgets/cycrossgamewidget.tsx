@@ -4,6 +4,7 @@ import { ScreenMetrics } from '../platform/screenmetrics';
 import type { ConnectionController } from '../wsshelper';
 import { _GameData, _GameState, readCrossPuzzle } from './cycrossgamedata';
 import { GameTitleBar } from './gametitlebar';
+import { CandidateTile } from './candidatetile';
 import { AMBER, argb, RED_ACCENT, TITLE_FONT, WHITE, YELLOW, YELLOW_ACCENT } from './style';
 import './gamescreen.css';
 import './cycrossgamewidget.css';
@@ -95,30 +96,6 @@ const CrossCell = memo(function CrossCell(props: {
       style={props.style}
       onClick={() => {
         onTap(row, col);
-      }}
-    >
-      {props.text}
-    </button>
-  );
-});
-
-/** One candidate tile, or the gap a placed tile leaves so the others keep their places. */
-const CrossTile = memo(function CrossTile(props: {
-  k: number;
-  text: string;
-  placed: boolean;
-  onTap: (k: number) => void;
-}): ReactNode {
-  const { k, onTap } = props;
-  if (props.placed) return <div className="cycross-tile-gap" data-tile={k} />;
-  return (
-    <button
-      type="button"
-      className="cycross-tile"
-      data-tile={k}
-      style={TILE_STYLE}
-      onClick={() => {
-        onTap(k);
       }}
     >
       {props.text}
@@ -243,7 +220,16 @@ export function CYCrossGameWidget(props: CYCrossGameWidgetProps): ReactNode {
         }}
       >
         {g.cans.map((c, k) => (
-          <CrossTile key={k} k={k} text={c} placed={g.isCandChoosed(k)} onTap={onTile} />
+          <CandidateTile
+            key={k}
+            k={k}
+            text={c}
+            placed={g.isCandChoosed(k)}
+            onTap={onTile}
+            className="cycross-tile"
+            gapClassName="cycross-tile-gap"
+            style={TILE_STYLE}
+          />
         ))}
       </div>
     );

@@ -16,6 +16,7 @@ import {
   type SlotPuzzle,
 } from './slotgamedata';
 import { GameTitleBar } from './gametitlebar';
+import { CandidateTile } from './candidatetile';
 import { AMBER, argb, RED_ACCENT, TITLE_FONT, WHITE, YELLOW, YELLOW_ACCENT } from './style';
 import './gamescreen.css';
 import './slotgame.css';
@@ -75,30 +76,6 @@ const Slot = memo(function Slot(props: {
       style={SLOT_STYLES[props.look]}
       onClick={() => {
         onTap(i);
-      }}
-    >
-      {props.text}
-    </button>
-  );
-});
-
-/** One candidate tile, or the empty cell a placed tile leaves so the others keep their places. */
-const Tile = memo(function Tile(props: {
-  k: number;
-  text: string;
-  placed: boolean;
-  onTap: (k: number) => void;
-}): ReactNode {
-  const { k, onTap } = props;
-  if (props.placed) return <div className="slotgame-cell" data-tile={k} />;
-  return (
-    <button
-      type="button"
-      className="slotgame-cell slotgame-tile"
-      data-tile={k}
-      style={TILE_STYLE}
-      onClick={() => {
-        onTap(k);
       }}
     >
       {props.text}
@@ -175,12 +152,15 @@ export function SlotGameScreen(
         {rows.map((row) => (
           <div key={row[0]} className="slotgame-grid-row">
             {row.map((k) => (
-              <Tile
+              <CandidateTile
                 key={k}
                 k={k}
                 text={g.cands[k] ?? ''}
                 placed={g.picks.includes(k)}
                 onTap={onTile}
+                className="slotgame-cell slotgame-tile"
+                gapClassName="slotgame-cell"
+                style={TILE_STYLE}
               />
             ))}
           </div>
