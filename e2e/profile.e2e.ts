@@ -1,27 +1,40 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures.js';
 
-/** A 400 x 300 PNG in four coloured quarters: red, blue above; green, yellow below. */
-async function quartersPng(page: Page): Promise<Buffer> {
-  const b64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 400;
-    canvas.height = 300;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('no canvas');
-    const quarters: [string, number, number][] = [
-      ['#f00', 0, 0],
-      ['#00f', 200, 0],
-      ['#0f0', 0, 150],
-      ['#ff0', 200, 150],
-    ];
-    for (const [colour, x, y] of quarters) {
-      ctx.fillStyle = colour;
-      ctx.fillRect(x, y, 200, 150);
-    }
-    return canvas.toDataURL('image/png').split(',')[1] ?? '';
-  });
+/** A picture in four coloured quarters: red, blue above; green, yellow below. */
+async function quarters(
+  page: Page,
+  width: number,
+  height: number,
+  type: 'image/png' | 'image/jpeg',
+): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    ([w, h, t]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new Error('no canvas');
+      const parts: [string, number, number][] = [
+        ['#f00', 0, 0],
+        ['#00f', w / 2, 0],
+        ['#0f0', 0, h / 2],
+        ['#ff0', w / 2, h / 2],
+      ];
+      for (const [colour, x, y] of parts) {
+        ctx.fillStyle = colour;
+        ctx.fillRect(x, y, w / 2, h / 2);
+      }
+      return canvas.toDataURL(t, 0.9).split(',')[1] ?? '';
+    },
+    [width, height, type] as const,
+  );
   return Buffer.from(b64, 'base64');
+}
+
+/** A 400 x 300 PNG in four coloured quarters. */
+function quartersPng(page: Page): Promise<Buffer> {
+  return quarters(page, 400, 300, 'image/png');
 }
 
 /** Width and height from a JPEG's frame header. */
@@ -266,25 +279,7 @@ test('birthday wheel: 确定 tapped while a wheel has only just moved confirms t
  * EXIF says the camera was turned: it is to be shown turned a quarter clockwise, 4000 x 6000.
  */
 async function turnedPhoto(page: Page): Promise<Buffer> {
-  const b64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 6000;
-    canvas.height = 4000;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('no canvas');
-    const quarters: [string, number, number][] = [
-      ['#f00', 0, 0],
-      ['#00f', 3000, 0],
-      ['#0f0', 0, 2000],
-      ['#ff0', 3000, 2000],
-    ];
-    for (const [colour, x, y] of quarters) {
-      ctx.fillStyle = colour;
-      ctx.fillRect(x, y, 3000, 2000);
-    }
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
-  });
-  const jpeg = Buffer.from(b64, 'base64');
+  const jpeg = await quarters(page, 6000, 4000, 'image/jpeg');
   // An APP1 segment right after the start marker: Exif, big-endian TIFF, one entry, orientation 6.
   const tiff = Buffer.from([
     0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, 0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00,

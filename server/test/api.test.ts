@@ -8,7 +8,7 @@ import { practiceAnswers, practiceBatch, PRACTICE_BATCH } from '../src/api/pract
 import { loadSubjects, type Subject } from '../src/api/content.js';
 import { dayOf } from '../src/api/days.js';
 import { recordAnswer } from '../src/api/answers.js';
-import { envelope } from './envelope.js';
+import { envelope, TOKEN_OPERATIONS } from './envelope.js';
 
 const DAY = 24 * 3600 * 1000;
 const TTL = 100 * DAY;
@@ -108,26 +108,16 @@ describe('access tokens', () => {
     expect(userOf(c)).not.toBe(userOf(a));
   });
 
-  const paths = [
-    '/uc/base-info',
-    '/uc/user-info-modify',
-    '/uc/income-record',
-    '/uc/leader-board',
-    '/uc/sign-in',
-    '/uc/query-task',
-    '/single-challenge-chance',
-    '/subject-list',
-    '/study/course',
-    '/qb/practice',
-  ];
-
-  it.each(paths)('%s answers 400114 for a missing, unknown or expired token', async (path) => {
-    const token = await login();
-    expect((await call(path, '')).code).toBe(400114);
-    expect((await call(path, 'f'.repeat(64))).code).toBe(400114);
-    clock += TTL;
-    expect((await call(path, token)).code).toBe(400114);
-  });
+  it.each(TOKEN_OPERATIONS)(
+    '%s answers 400114 for a missing, unknown or expired token',
+    async (path) => {
+      const token = await login();
+      expect((await call(path, '')).code).toBe(400114);
+      expect((await call(path, 'f'.repeat(64))).code).toBe(400114);
+      clock += TTL;
+      expect((await call(path, token)).code).toBe(400114);
+    },
+  );
 });
 
 describe('reply shapes', () => {

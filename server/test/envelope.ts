@@ -12,3 +12,20 @@ export function envelope(token: string, requestTime = 0): Record<string, unknown
     network: 'wifi',
   };
 }
+
+/** The token-checked operations: every one but "/login". */
+export const TOKEN_OPERATIONS = [
+  '/uc/base-info',
+  '/uc/user-info-modify',
+  '/uc/income-record',
+  '/uc/leader-board',
+  '/uc/sign-in',
+  '/uc/query-task',
+  '/single-challenge-chance',
+  '/subject-list',
+  '/study/course',
+  '/qb/practice',
+];
+
+/** Every operation of the API. */
+export const OPERATIONS = ['/login', ...TOKEN_OPERATIONS];

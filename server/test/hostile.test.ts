@@ -3,24 +3,10 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../src/app.js';
 import type { Settings } from '../src/settings.js';
-import { envelope } from './envelope.js';
+import { envelope, OPERATIONS } from './envelope.js';
 
 // Requests as a hostile client sends them, against the real service on loopback: every one is
 // refused with a 4xx and its own code, nothing is stored, and the service goes on serving.
-
-const OPERATIONS = [
-  '/login',
-  '/uc/base-info',
-  '/uc/user-info-modify',
-  '/uc/income-record',
-  '/uc/leader-board',
-  '/uc/sign-in',
-  '/uc/query-task',
-  '/single-challenge-chance',
-  '/subject-list',
-  '/study/course',
-  '/qb/practice',
-];
 
 const ENVELOPE = envelope('');
 
