@@ -222,6 +222,13 @@ class Stack {
 const stack = new Stack();
 
 const EntryContext = createContext<Entry | null>(null);
+/** Whether another page lies over the page this context is in. */
+const CoveredContext = createContext(false);
+
+/** True while another page covers the page the caller is in; dialogs do not cover it. */
+export function usePageCovered(): boolean {
+  return useContext(CoveredContext);
+}
 
 export const PageStack = {
   /** Opens a page above the current top page; settles with the result it closes with. */
@@ -328,22 +335,24 @@ export function PageStackView(props: { initial: ReactNode; generator: RouteGener
             aria-modal={e.kind === 'dialog' || undefined}
           >
             <EntryContext.Provider value={e}>
-              {e.kind === 'page' ? (
-                <ErrorBoundary
-                  name={e.name ?? `page ${String(e.id)}`}
-                  onBack={
-                    i > 0
-                      ? () => {
-                          PageStack.pop();
-                        }
-                      : undefined
-                  }
-                >
-                  {e.node}
-                </ErrorBoundary>
-              ) : (
-                e.node
-              )}
+              <CoveredContext.Provider value={covered}>
+                {e.kind === 'page' ? (
+                  <ErrorBoundary
+                    name={e.name ?? `page ${String(e.id)}`}
+                    onBack={
+                      i > 0
+                        ? () => {
+                            PageStack.pop();
+                          }
+                        : undefined
+                    }
+                  >
+                    {e.node}
+                  </ErrorBoundary>
+                ) : (
+                  e.node
+                )}
+              </CoveredContext.Provider>
             </EntryContext.Provider>
           </div>
         );

@@ -5,6 +5,7 @@ import { card, pagedSource, renderWithFeed, settle, video } from '../../test/fee
 import { fakePlayers, type FakeVideoPlayer } from '../../test/fakevideoplayer';
 import { MediaData } from '../data/medialistdata';
 import { MediaVideoItem } from '../data/mediainfo';
+import { PageStack, PageStackView } from '../platform/pagestack';
 import { setVideoPlayerFactory } from '../platform/videoplayer';
 import type { EventRecord } from '../wsshelper';
 import { MediaVideoWidget } from './mediavideowidget';
@@ -141,6 +142,59 @@ describe('MediaVideoWidget', () => {
     expect(players).toHaveLength(0);
     expect(cover()).not.toBeNull();
     expect(playMark()).toBeNull();
+  });
+});
+
+describe('a feed video under another page', () => {
+  afterEach(() => {
+    history.replaceState(null, '', '/');
+  });
+
+  async function showInStack(): Promise<void> {
+    const feed = new MediaData(pagedSource([[card('a'), card('b')]]));
+    await settle();
+    renderWithFeed(
+      feed,
+      <PageStackView
+        initial={<MediaVideoWidget data={item()} id={0} sn="st-v9" />}
+        generator={() => null}
+      />,
+    );
+  }
+
+  const cover = (): void => {
+    act(() => {
+      void PageStack.push(<p>game</p>);
+    });
+  };
+  const uncover = async (): Promise<void> => {
+    act(() => {
+      PageStack.pop();
+    });
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+  };
+
+  it('holds still while covered and goes on when uncovered, if it was playing', async () => {
+    await showInStack();
+    await act(() => player(0).ready(9000));
+    cover();
+    expect(player(0).value.isPlaying).toBe(false);
+    await uncover();
+    expect(player(0).calls).toEqual(['play', 'pause', 'play']);
+    // Paused by the user, it stays paused across a visit to another page.
+    fireEvent.click(screen.getByTestId('video-area'));
+    cover();
+    await uncover();
+    expect(player(0).calls).toEqual(['play', 'pause', 'play', 'pause']);
+  });
+
+  it('ready while covered, starts only once uncovered', async () => {
+    await showInStack();
+    cover();
+    await act(() => player(0).ready(9000));
+    expect(player(0).calls).toEqual([]);
+    await uncover();
+    expect(player(0).calls).toEqual(['play']);
   });
 });
 

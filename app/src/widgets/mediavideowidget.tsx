@@ -3,6 +3,7 @@ import { MediaData } from '../data/medialistdata';
 import type { MediaVideoItem } from '../data/mediainfo';
 import { useModel } from '../platform/appmodel';
 import { Carousel } from '../platform/carousel';
+import { usePageCovered } from '../platform/pagestack';
 import { ScreenMetrics } from '../platform/screenmetrics';
 import { VideoPlayerView } from '../platform/videoplayer';
 import { atEnd, Status, _MediaVideoData } from './mediavideodata';
@@ -108,8 +109,10 @@ export function MediaVideoWidget(props: {
   const _videoData = holder.videoData;
   const status = _videoData?.status ?? Status.uninit;
   const current = mediaData.curIndex === id;
+  const covered = usePageCovered();
   useEffect(() => {
-    if (!_videoData || status !== Status.inited || !current || _autoPlayed.current) return;
+    if (!_videoData || status !== Status.inited || !current || covered || _autoPlayed.current)
+      return;
     _autoPlayed.current = true;
     _videoData.controller?.play();
     redraw();
@@ -131,6 +134,20 @@ export function MediaVideoWidget(props: {
       player.removeListener(listener);
     };
   }, [player]);
+  // Under another page the video holds still: its sound would mix with that page's, and its
+  // frames cost the page on top. It goes on when uncovered if it was playing.
+  const resumeWhenShown = useRef(false);
+  useEffect(() => {
+    if (!player) return;
+    if (covered) {
+      if (!player.value.isPlaying) return;
+      resumeWhenShown.current = true;
+      player.pause();
+    } else if (resumeWhenShown.current) {
+      resumeWhenShown.current = false;
+      player.play();
+    }
+  }, [covered, player]);
   const value = player?.value;
   const showCover =
     status !== Status.inited || (value !== undefined && atEnd(value) && !value.isPlaying);
