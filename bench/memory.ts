@@ -1,12 +1,10 @@
 // The service's memory against many clients and against clients that never read its replies.
-import { fork, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
-import { REPO_ROOT } from '../server/src/app.js';
 import { DEFAULT_SETTINGS } from '../server/src/settings.js';
 import { WS_PATH } from '../server/src/ws/socket.js';
 import { deafClient, flood } from '../server/test/rawsocket.js';
-import type { MemoryMessage, MemoryRequest } from './memoryservice.js';
+import { nextMessage, startServiceProcess } from './service.js';
+import type { ChildMessage, ChildRequest } from './serviceprocess.js';
 import type { Report } from './util.js';
 
 const CONNECTIONS = 2_000;
@@ -19,24 +17,21 @@ const DEAF_FRAMES = 300;
 const FRAME_TEXT = JSON.stringify({ mid: 'm', action: 'x'.repeat(60_000) });
 
 export async function memoryBench(report: Report): Promise<void> {
-  const child = fork(fileURLToPath(new URL('./memoryservice.ts', import.meta.url)), [], {
-    cwd: REPO_ROOT,
-    execArgv: ['--import', 'tsx', '--expose-gc'],
-  });
-  const ask = async (request: MemoryRequest): Promise<MemoryMessage> => {
-    const answer = nextMessage(child);
-    child.send(request);
+  const svc = await startServiceProcess(false);
+  const ask = async (request: ChildRequest): Promise<ChildMessage> => {
+    const answer = nextMessage<ChildMessage>(svc.process);
+    svc.process.send(request);
     return answer;
   };
   const measure = async () => {
-    const m = await ask({ kind: 'measure' });
+    const m = await ask('measure');
     if (m.kind !== 'memory') throw new Error('the service process did not measure');
     return m;
   };
   const mb = (bytes: number): string => `${(bytes / 2 ** 20).toFixed(1)} MB`;
   const clients: WebSocket[] = [];
   try {
-    const ready = await nextMessage(child);
+    const ready = svc.first;
     if (ready.kind !== 'ready') throw new Error('the service process did not start');
     const perToken = DEFAULT_SETTINGS.maxConnectionsPerToken;
     const given = await ask({ kind: 'tokens', count: Math.ceil(CONNECTIONS / perToken) });
@@ -59,10 +54,16 @@ export async function memoryBench(report: Report): Promise<void> {
     if (open.clients !== CONNECTIONS) {
       throw new Error(`the service holds ${open.clients} connections, not ${CONNECTIONS}`);
     }
+    const perConnection = (field: 'heapUsed' | 'rss'): string =>
+      ((open[field] - before[field]) / CONNECTIONS / 1024).toFixed(1);
     report(
       'Service rss, 2,000 WebSocket connections',
       mb(open.rss),
       `${mb(before.rss)} before; ${perToken} per token, authenticated, after a forced GC`,
+    );
+    report(
+      '  per connection',
+      `${perConnection('heapUsed')} KB heap, ${perConnection('rss')} KB rss`,
     );
     for (const ws of clients.splice(0)) ws.terminate();
 
@@ -80,23 +81,10 @@ export async function memoryBench(report: Report): Promise<void> {
       `${mb(settled.rss)} before; ${DEAF_CLIENTS} clients sent ${mb(frames * FRAME_TEXT.length)} ` +
         `in 60 KB frames and read nothing; ${flooded.clients} of them still open`,
     );
-    child.send({ kind: 'stop' } satisfies MemoryRequest);
-    await new Promise((ok) => child.once('exit', ok));
   } finally {
     for (const ws of clients) ws.terminate();
-    if (child.exitCode === null && child.signalCode === null) child.kill();
+    await svc.stop();
   }
-}
-
-function nextMessage(child: ChildProcess): Promise<MemoryMessage> {
-  return new Promise((ok, fail) => {
-    child.once('message', (m) => {
-      ok(m as MemoryMessage);
-    });
-    child.once('exit', () => {
-      fail(new Error('the service process ended'));
-    });
-  });
 }
 
 function authenticated(address: string, token: string): Promise<WebSocket> {

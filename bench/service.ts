@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { REPO_ROOT } from '../server/src/app.js';
 import type { BareMessage } from './bare.js';
 import type { LoadJob, LoadResult } from './load.js';
-import type { ChildMessage } from './socketservice.js';
+import type { ChildMessage } from './serviceprocess.js';
 import type { Report } from './util.js';
 
 const ENVELOPE = {
@@ -89,9 +89,12 @@ export async function startChild<M>(
   }
 }
 
-/** The service as its users run it, in its own process. */
-export function startServiceProcess(): Promise<Child<ChildMessage>> {
-  return startChild<ChildMessage>('./socketservice.ts', [], ['--expose-gc']);
+/**
+ * The service as its users run it, in its own process: for a load generator (its per-client
+ * limits lifted) or, with `load` false, with every limit it keeps against its clients.
+ */
+export function startServiceProcess(load = true): Promise<Child<ChildMessage>> {
+  return startChild<ChildMessage>('./serviceprocess.ts', load ? ['load'] : [], ['--expose-gc']);
 }
 
 /** The bare references; `gameData` is what their game request answers. */

@@ -1,6 +1,5 @@
 // The app's client code is typed against the browser's library; the bench runs it under Node.
 /// <reference lib="dom" />
-import type { ChildProcess } from 'node:child_process';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { DataHelper } from '../app/src/datahelper.js';
 import { WebSocketSettings } from '../app/src/platform/websocket.js';
@@ -11,23 +10,17 @@ import {
   compare,
   CONNECTIONS as LOAD_CONNECTIONS,
   login,
-  nextMessage,
   startBare,
   startLoad,
   startServiceProcess,
   type Child,
 } from './service.js';
-import type { ChildMessage, ChildRequest } from './socketservice.js';
 import type { Report } from './util.js';
-
-const CONNECTIONS = 2_000;
-/** Connections opened at a time, well inside the listen backlog. */
-const OPEN_BATCH = 100;
 
 const ACTION = SocketAction.unlimitedGuess;
 const REQUEST_DATA = '{"level_num": 1}';
 
-/** The WebSocket game request against a bare ws server, and the service's memory per connection. */
+/** The WebSocket game request against a bare ws server. */
 export async function socketBench(report: Report): Promise<void> {
   // Node 20 has no WebSocket of its own; the app's client gets the ws package's, which has the
   // same interface.
@@ -41,7 +34,6 @@ export async function socketBench(report: Report): Promise<void> {
   helper = WssHelper._internal();
   try {
     await gameRequest(report);
-    await memoryPerConnection(report);
   } finally {
     WebSocketSettings.address = address;
     helper._dispose();
@@ -143,69 +135,6 @@ async function useService(origin: string): Promise<void> {
   WebSocketSettings.address = () => origin.replace(/^http/, 'ws') + WS_PATH;
 }
 
-async function memoryPerConnection(report: Report): Promise<void> {
-  const svc = await startServiceProcess();
-  const child = svc.process;
-  const clients: NodeWebSocket[] = [];
-  try {
-    const ready = svc.first;
-    if (ready.kind !== 'ready') throw new Error('the service process did not start');
-    const before = await measure(child);
-
-    // The app's own authentication text, with a token of one logged-in device for every peer.
-    await useService(ready.url);
-    const authText = await helper.AUTH_MSG;
-    const address = WebSocketSettings.address();
-    while (clients.length < CONNECTIONS) {
-      const batch = Math.min(OPEN_BATCH, CONNECTIONS - clients.length);
-      clients.push(
-        ...(await Promise.all(
-          Array.from({ length: batch }, () => authenticated(address, authText)),
-        )),
-      );
-    }
-    const open = await measure(child);
-    if (open.clients !== CONNECTIONS) {
-      throw new Error(`the service holds ${open.clients} connections, not ${CONNECTIONS}`);
-    }
-
-    await Promise.all(clients.splice(0).map(closed));
-    // The service drops a peer a moment after the peer has seen its close; wait until it has.
-    let after = await measure(child);
-    for (let tries = 0; after.clients > 0 && tries < 50; tries++) {
-      await new Promise((ok) => setTimeout(ok, 100));
-      after = await measure(child);
-    }
-
-    const perConnection = (field: 'heapUsed' | 'rss'): string =>
-      ((open[field] - before[field]) / CONNECTIONS / 1024).toFixed(1);
-    const mb = (m: Memory): string =>
-      `${(m.heapUsed / 2 ** 20).toFixed(1)} / ${(m.rss / 2 ** 20).toFixed(1)}`;
-    report(
-      'WebSocket memory per connection',
-      `${perConnection('heapUsed')} KB heap, ${perConnection('rss')} KB rss`,
-      `${CONNECTIONS} authenticated, after a forced GC`,
-    );
-    report(
-      '  service heap / rss (MB)',
-      `${mb(before)} before, ${mb(open)} open, ${mb(after)} closed`,
-      after.clients > 0 ? `${after.clients} connections still open` : undefined,
-    );
-  } finally {
-    for (const ws of clients) ws.terminate();
-    await svc.stop();
-  }
-}
-
-type Memory = Extract<ChildMessage, { kind: 'memory' }>;
-
-async function measure(child: ChildProcess): Promise<Memory> {
-  child.send('measure' satisfies ChildRequest);
-  const reply = await nextMessage<ChildMessage>(child);
-  if (reply.kind !== 'memory') throw new Error('the service process did not measure');
-  return reply;
-}
-
 /** A raw connection that has sent `authText` and been accepted. */
 function authenticated(address: string, authText: string): Promise<NodeWebSocket> {
   return new Promise((resolve, reject) => {
@@ -219,14 +148,5 @@ function authenticated(address: string, authText: string): Promise<NodeWebSocket
       if (reply.code === SocketCode.ok) resolve(ws);
       else reject(new Error(`authentication refused with ${String(reply.code)}`));
     });
-  });
-}
-
-function closed(ws: NodeWebSocket): Promise<void> {
-  return new Promise((ok) => {
-    ws.once('close', () => {
-      ok();
-    });
-    ws.close();
   });
 }
