@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures.js';
 
+/** Picks `file` through the avatar editor's "从相册中选择", as the phone's gallery would hand it. */
+async function pickPicture(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从相册中选择' }).tap();
+  await (await chooser).setFiles(file);
+}
+
 /** A picture in four coloured quarters: red, blue above; green, yellow below. */
 async function quarters(
   page: Page,
@@ -92,11 +102,11 @@ test('profile editor: a new nickname and a picked, turned and mirrored avatar ar
   await expect(page.getByRole('heading', { name: '选择编辑' })).toBeVisible();
   // The default picture is shown until one is picked.
   await expect(page.locator('.image-editor-picture')).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '从相册中选择' }).tap();
-  await (
-    await chooser
-  ).setFiles({ name: 'q.png', mimeType: 'image/png', buffer: await quartersPng(page) });
+  await pickPicture(page, {
+    name: 'q.png',
+    mimeType: 'image/png',
+    buffer: await quartersPng(page),
+  });
   await expect(page.getByTestId('crop-frame')).toBeVisible();
   await page.getByText('向右旋转90度').tap();
   await page.getByText('左右翻转').tap();
@@ -198,11 +208,11 @@ test('avatar editor: a pinch with both fingers moving zooms by their spread abou
 }) => {
   await openApp(page, '/account');
   await page.getByRole('button', { name: '头像' }).tap();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '从相册中选择' }).tap();
-  await (
-    await chooser
-  ).setFiles({ name: 'q.png', mimeType: 'image/png', buffer: await quartersPng(page) });
+  await pickPicture(page, {
+    name: 'q.png',
+    mimeType: 'image/png',
+    buffer: await quartersPng(page),
+  });
   await expect(page.getByTestId('crop-frame')).toBeVisible();
   const frame = await page.getByTestId('crop-frame').boundingBox();
   if (!frame) throw new Error('no crop frame');
@@ -241,11 +251,11 @@ test('avatar editor: a pinch with both fingers moving zooms by their spread abou
   expect(Math.abs(now.x - cx)).toBeLessThan(3);
   expect(Math.abs(now.y - cy)).toBeLessThan(3);
 
-  const again = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '从相册中选择' }).tap();
-  await (
-    await again
-  ).setFiles({ name: 'p.heic', mimeType: 'image/heic', buffer: Buffer.from('not a picture') });
+  await pickPicture(page, {
+    name: 'p.heic',
+    mimeType: 'image/heic',
+    buffer: Buffer.from('not a picture'),
+  });
   await expect(page.locator('.toast')).toHaveText('无法读取这张图片，请换一张');
   expect(await pictureMatrix(page)).toEqual(after);
   await page.getByRole('button', { name: '完成' }).tap();
@@ -298,11 +308,11 @@ test('avatar editor: a large photo taken turned is cropped as shown and comes ba
   test.slow();
   await openApp(page, '/account');
   await page.getByRole('button', { name: '头像' }).tap();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '从相册中选择' }).tap();
-  await (
-    await chooser
-  ).setFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: await turnedPhoto(page) });
+  await pickPicture(page, {
+    name: 'big.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await turnedPhoto(page),
+  });
   // Shown upright, 4000 wide and 6000 high, once the photo has replaced the default picture.
   await expect
     .poll(() =>

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { Finger, sleep } from './fingers.js';
+import type { RunningService } from '../server/src/app.js';
 import { expect, openApp, test } from './fixtures.js';
 
 const tab = (page: Page, label: string) => page.locator('.tabs-item', { hasText: label });
@@ -8,6 +9,21 @@ interface Subject {
   tag_sn: string;
   subject: string;
   dbsize: number;
+}
+
+/** Credits `amount` coins to the user who logged in last: the one the page just signed in. */
+function awardNewestUser(service: RunningService, amount: number, ref: string): void {
+  const user = service.db.prepare('SELECT id FROM users ORDER BY id DESC LIMIT 1').get() as {
+    id: number;
+  };
+  service.ledger.award({
+    userId: user.id,
+    amount,
+    reason: 'board-check',
+    ref,
+    title: '榜单',
+    at: Date.now(),
+  });
 }
 
 /** Opens the app and the training tab; gives the subjects the service listed. */
@@ -95,18 +111,8 @@ test.describe('training tab', () => {
 
   test('the leader boards show the signed-in user', async ({ page, service }) => {
     await openTraining(page);
-    const user = service.db.prepare('SELECT id FROM users ORDER BY id DESC LIMIT 1').get() as {
-      id: number;
-    };
     // A figure no other user of this worker's service can have reached today.
-    service.ledger.award({
-      userId: user.id,
-      amount: 987_654,
-      reason: 'board-check',
-      ref: 'training-journey',
-      title: '榜单',
-      at: Date.now(),
-    });
+    awardNewestUser(service, 987_654, 'training-journey');
     await page.getByRole('button', { name: /英雄榜单/ }).tap();
     await expect(page.getByText('英雄榜', { exact: true })).toBeVisible();
     const mine = page.locator('[data-board="0"] .ranking-row', { hasText: '987654 个' });
@@ -206,18 +212,8 @@ test.describe('training tab', () => {
     service,
   }) => {
     await openTraining(page);
-    const user = service.db.prepare('SELECT id FROM users ORDER BY id DESC LIMIT 1').get() as {
-      id: number;
-    };
     // A row on the coin board to swipe across.
-    service.ledger.award({
-      userId: user.id,
-      amount: 5,
-      reason: 'board-check',
-      ref: 'swipe-journey',
-      title: '榜单',
-      at: Date.now(),
-    });
+    awardNewestUser(service, 5, 'swipe-journey');
     await page.getByRole('button', { name: /英雄榜单/ }).tap();
     const coins = page.getByRole('tab', { name: '金币英雄榜' });
     const answers = page.getByRole('tab', { name: '答题英雄榜' });
