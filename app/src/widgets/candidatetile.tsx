@@ -1,8 +1,9 @@
 import { memo, type CSSProperties, type ReactNode } from 'react';
 
 /**
- * One candidate tile of a game, or the gap a placed tile leaves so the others keep their places.
- * Its props are constants or stable callbacks, so a tap redraws only the tiles it changed.
+ * One candidate tile of a game. A placed tile stays in the DOM as a hidden, disabled gap, so the
+ * others keep their places and a tap neither removes a focused element nor lays the row out
+ * again. Its props are constants or stable callbacks, so a tap redraws only the tiles it changed.
  */
 export const CandidateTile = memo(function CandidateTile(props: {
   k: number;
@@ -10,16 +11,18 @@ export const CandidateTile = memo(function CandidateTile(props: {
   placed: boolean;
   onTap: (k: number) => void;
   className: string;
+  /** Laid out as `className` is; it only hides the tile. */
   gapClassName: string;
   style: CSSProperties;
 }): ReactNode {
-  const { k, onTap } = props;
-  if (props.placed) return <div className={props.gapClassName} data-tile={k} />;
+  const { k, onTap, placed } = props;
   return (
     <button
       type="button"
-      className={props.className}
+      className={placed ? props.gapClassName : props.className}
       data-tile={k}
+      disabled={placed}
+      aria-hidden={placed || undefined}
       style={props.style}
       onClick={() => {
         onTap(k);

@@ -159,7 +159,7 @@ export function SlotGameScreen(
                 placed={g.picks.includes(k)}
                 onTap={onTile}
                 className="slotgame-cell slotgame-tile"
-                gapClassName="slotgame-cell"
+                gapClassName="slotgame-cell slotgame-gap"
                 style={TILE_STYLE}
               />
             ))}
