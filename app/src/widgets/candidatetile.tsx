@@ -1,4 +1,12 @@
-import { memo, type CSSProperties, type ReactNode } from 'react';
+import { memo, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+
+/**
+ * For the tiles' container: a pressed tile takes no focus. Once placed it hides, and a hidden
+ * focused tile would cost a blur and one more frame after the tap.
+ */
+export function preventPressFocus(e: MouseEvent): void {
+  e.preventDefault();
+}
 
 /**
  * One candidate tile of a game. A placed tile stays in the DOM as a hidden, disabled gap, so the

@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useMemo,
@@ -21,6 +22,9 @@ import { argb } from './style';
 
 const tag = '======> ChallengeWidget: ';
 
+const RING_LEFT = argb(0xff90caf9);
+const RING_ELAPSED = argb(0xfff44336);
+
 export interface ChallengeWidgetProps {
   data: unknown;
   ccount: number;
@@ -28,6 +32,24 @@ export interface ChallengeWidgetProps {
   onresult?: (judge: boolean) => void;
   onnext?: () => void;
 }
+
+/** The countdown; it changes once a second, so a tap between leaves it alone. */
+const ChallengeRing = memo(function ChallengeRing(props: {
+  left: number;
+  text: string;
+}): ReactNode {
+  return (
+    <CountdownRing
+      size={30}
+      total={100}
+      left={props.left}
+      leftColor={RING_LEFT}
+      elapsedColor={RING_ELAPSED}
+    >
+      <span style={{ color: RING_ELAPSED, fontSize: 12 }}>{props.text}</span>
+    </CountdownRing>
+  );
+});
 
 /**
  * One question of the timed challenge: 30 seconds to select and submit, a background tune
@@ -132,19 +154,10 @@ export function ChallengeWidget(props: ChallengeWidgetProps): ReactNode {
   };
 
   const _getContentStatInfo = (): ReactNode => {
-    const ring = st.ring();
     const button = st.button();
     return (
       <>
-        <CountdownRing
-          size={30}
-          total={100}
-          left={ring.left}
-          leftColor={argb(0xff90caf9)}
-          elapsedColor={argb(0xfff44336)}
-        >
-          <span style={{ color: argb(0xfff44336), fontSize: 12 }}>{ring.text}</span>
-        </CountdownRing>
+        <ChallengeRing {...st.ring()} />
         <span className="qv-progress">
           <span style={{ color: argb(0xff2196f3), fontSize: 16 }}>您已成功挑战</span>
           <span style={{ color: argb(0xffff9800), fontSize: 18, fontWeight: 'bold' }}>

@@ -43,16 +43,21 @@ function cell(row: number, col: number): HTMLElement {
   return found;
 }
 
+/** The tiles as the player sees them: a placed one is a hidden, disabled gap showing nothing. */
 function tiles(): { k: number; text: string; free: boolean }[] {
-  return [...document.querySelectorAll<HTMLElement>('[data-tile]')].map((t) => ({
-    k: Number(t.dataset.tile),
-    text: t.textContent,
-    free: t.tagName === 'BUTTON',
-  }));
+  return [...document.querySelectorAll<HTMLButtonElement>('[data-tile]')].map((t) => {
+    const free = t.className === 'cycross-tile' && !t.disabled;
+    if (!free) {
+      expect(t.className).toBe('cycross-tile-gap');
+      expect(t.disabled).toBe(true);
+      expect(t.getAttribute('aria-hidden')).toBe('true');
+    }
+    return { k: Number(t.dataset.tile), text: free ? t.textContent : '', free };
+  });
 }
 
 function tapTile(text: string): void {
-  const tile = [...document.querySelectorAll<HTMLElement>('button[data-tile]')].find(
+  const tile = [...document.querySelectorAll<HTMLElement>('.cycross-tile')].find(
     (t) => t.textContent === text,
   );
   if (!tile) throw new Error(`no free tile ${text}`);

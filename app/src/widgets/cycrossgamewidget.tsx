@@ -1,10 +1,11 @@
-import { memo, useCallback, useReducer, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useState, type CSSProperties, type ReactNode } from 'react';
 import { log } from '../platform/log';
 import { ScreenMetrics } from '../platform/screenmetrics';
 import type { ConnectionController } from '../wsshelper';
 import { _GameData, _GameState, readCrossPuzzle } from './cycrossgamedata';
 import { GameTitleBar } from './gametitlebar';
-import { CandidateTile } from './candidatetile';
+import { CandidateTile, preventPressFocus } from './candidatetile';
+import { ModelSignal, useModel } from './modelsignal';
 import { AMBER, argb, RED_ACCENT, TITLE_FONT, WHITE, YELLOW, YELLOW_ACCENT } from './style';
 import './gamescreen.css';
 import './cycrossgamewidget.css';
@@ -66,25 +67,49 @@ const HIDDEN_STYLES = {
 };
 const TILE_STYLE = { background: WHITE, borderColor: FRAME_GREY, fontSize: 25 };
 
-/** One grid cell; it redraws only when what it shows changes. */
+type CellKind = 'blank' | 'given' | 'hidden';
+
+function cellKind(g: _GameData, row: number, col: number): CellKind {
+  const text = g.dat[row]?.[col] ?? '';
+  return text === '' ? 'blank' : text.length === 1 ? 'given' : 'hidden';
+}
+
+/** The given character, or the candidate placed in a hidden cell. */
+function cellText(g: _GameData, row: number, col: number): string {
+  const text = g.dat[row]?.[col] ?? '';
+  return text.length === 1 ? text : g.getCod(row, col);
+}
+
+function cellStyle(g: _GameData, row: number, col: number): CSSProperties {
+  const kind = cellKind(g, row, col);
+  if (kind === 'blank') return BLANK_STYLE;
+  const done = g.isDoneIdiom(row, col);
+  if (kind === 'given') return GIVEN_STYLES[done ? 'done' : 'open'][g.dim > 7 ? 'small' : 'large'];
+  if (done) return HIDDEN_STYLES.done;
+  if (g.status === _GameState.Failed) return HIDDEN_STYLES.failed;
+  return HIDDEN_STYLES[g.isFocused(row, col) ? 'focused' : 'open'];
+}
+
+/** One grid cell; it follows the model itself and redraws only when what it shows changes. */
 const CrossCell = memo(function CrossCell(props: {
+  g: _GameData;
+  signal: ModelSignal;
   row: number;
   col: number;
-  /** The given character, or the placed candidate of a hidden cell. */
-  text: string;
-  kind: 'blank' | 'given' | 'hidden';
-  style: CSSProperties;
   onTap: (row: number, col: number) => void;
 }): ReactNode {
-  const { row, col, onTap } = props;
+  const { g, signal, row, col, onTap } = props;
+  const kind = useModel(signal, () => cellKind(g, row, col));
+  const text = useModel(signal, () => cellText(g, row, col));
+  const style = useModel(signal, () => cellStyle(g, row, col));
   const at = `${row},${col}`;
-  if (props.kind === 'blank') {
-    return <div className="cycross-cell" data-cell={at} style={props.style} />;
+  if (kind === 'blank') {
+    return <div className="cycross-cell" data-cell={at} style={style} />;
   }
-  if (props.kind === 'given') {
+  if (kind === 'given') {
     return (
-      <div className="cycross-cell cycross-given" data-cell={at} style={props.style}>
-        {props.text}
+      <div className="cycross-cell cycross-given" data-cell={at} style={style}>
+        {text}
       </div>
     );
   }
@@ -93,13 +118,36 @@ const CrossCell = memo(function CrossCell(props: {
       type="button"
       className="cycross-cell cycross-hidden"
       data-cell={at}
-      style={props.style}
+      style={style}
       onClick={() => {
         onTap(row, col);
       }}
     >
-      {props.text}
+      <span className="cycross-char">{text}</span>
     </button>
+  );
+});
+
+/** One candidate tile, following the model as a cell does. */
+const CrossTile = memo(function CrossTile(props: {
+  g: _GameData;
+  signal: ModelSignal;
+  k: number;
+  onTap: (k: number) => void;
+}): ReactNode {
+  const { g, signal, k } = props;
+  const text = useModel(signal, () => g.cans[k] ?? '');
+  const placed = useModel(signal, () => g.isCandChoosed(k));
+  return (
+    <CandidateTile
+      k={k}
+      text={text}
+      placed={placed}
+      onTap={props.onTap}
+      className="cycross-tile"
+      gapClassName="cycross-tile-gap"
+      style={TILE_STYLE}
+    />
   );
 });
 
@@ -112,21 +160,25 @@ export function CYCrossGameWidget(props: CYCrossGameWidgetProps): ReactNode {
     if (logging.debug) log(logging.tag, `initState(): puzzle ${puzzle ? 'read' : 'malformed'}`);
     return puzzle ? _GameData.from(puzzle, onsuccessed ?? null) : null;
   });
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [signal] = useState(() => new ModelSignal());
+  // The screen itself redraws only when the level is solved or a solved idiom takes tiles away.
+  useModel(signal, () =>
+    gamedata === null || gamedata.status === _GameState.Successed ? -1 : gamedata.cans.length,
+  );
   const metrics = ScreenMetrics.current;
   const onCell = useCallback(
     (row: number, col: number) => {
       gamedata?.focus(row, col);
-      redraw();
+      signal.emit();
     },
-    [gamedata],
+    [gamedata, signal],
   );
   const onTile = useCallback(
     (k: number) => {
       gamedata?.commit(k);
-      redraw();
+      signal.emit();
     },
-    [gamedata],
+    [gamedata, signal],
   );
 
   function _getTitle(): ReactNode {
@@ -135,61 +187,20 @@ export function CYCrossGameWidget(props: CYCrossGameWidgetProps): ReactNode {
     );
   }
 
-  function _getCell(g: _GameData, row: number, col: number): ReactNode {
-    const text = g.dat[row]?.[col] ?? '';
-    const key = row * g.dim + col;
-    if (text === '') {
-      return (
-        <CrossCell
-          key={key}
-          row={row}
-          col={col}
-          text=""
-          kind="blank"
-          style={BLANK_STYLE}
-          onTap={onCell}
-        />
-      );
-    }
-    const done = g.isDoneIdiom(row, col);
-    if (text.length === 1) {
-      return (
-        <CrossCell
-          key={key}
-          row={row}
-          col={col}
-          text={text}
-          kind="given"
-          style={GIVEN_STYLES[done ? 'done' : 'open'][g.dim > 7 ? 'small' : 'large']}
-          onTap={onCell}
-        />
-      );
-    }
-    const look = done
-      ? 'done'
-      : g.status === _GameState.Failed
-        ? 'failed'
-        : g.isFocused(row, col)
-          ? 'focused'
-          : 'open';
-    return (
-      <CrossCell
-        key={key}
-        row={row}
-        col={col}
-        text={g.getCod(row, col)}
-        kind="hidden"
-        style={HIDDEN_STYLES[look]}
-        onTap={onCell}
-      />
-    );
-  }
-
   function _getQuestion(g: _GameData): ReactNode {
     const side = metrics.width - 10;
     const items: ReactNode[] = [];
     for (let k = 0; k < g.dim * g.dim; k++) {
-      items.push(_getCell(g, Math.floor(k / g.dim), k % g.dim));
+      items.push(
+        <CrossCell
+          key={k}
+          g={g}
+          signal={signal}
+          row={Math.floor(k / g.dim)}
+          col={k % g.dim}
+          onTap={onCell}
+        />,
+      );
     }
     return (
       <div
@@ -213,23 +224,15 @@ export function CYCrossGameWidget(props: CYCrossGameWidgetProps): ReactNode {
     return (
       <div
         className="cycross-cands"
+        onMouseDown={preventPressFocus}
         style={{
           gap: TILE_GAP,
           padding: TILE_GAP,
           gridTemplateColumns: `repeat(${TILES_PER_ROW}, 1fr)`,
         }}
       >
-        {g.cans.map((c, k) => (
-          <CandidateTile
-            key={k}
-            k={k}
-            text={c}
-            placed={g.isCandChoosed(k)}
-            onTap={onTile}
-            className="cycross-tile"
-            gapClassName="cycross-tile-gap"
-            style={TILE_STYLE}
-          />
+        {g.cans.map((_, k) => (
+          <CrossTile key={k} g={g} signal={signal} k={k} onTap={onTile} />
         ))}
       </div>
     );

@@ -27,8 +27,9 @@ type Screen = (props: SlotGameProps) => ReactNode;
 function slots(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('[data-slot]')];
 }
+/** Tile k while it is free to tap; a placed tile stays as a hidden, disabled gap. */
 function tile(k: number): HTMLElement | null {
-  return document.querySelector<HTMLElement>(`button[data-tile="${String(k)}"]`);
+  return document.querySelector<HTMLElement>(`.slotgame-tile[data-tile="${String(k)}"]:enabled`);
 }
 function tap(el: Element | null): void {
   if (!el) throw new Error('nothing to tap');
@@ -92,7 +93,10 @@ describe.each([
     expect(slots().map((s) => s.style.background)).toEqual([WHITE, YELLOW, WHITE, WHITE]);
     // The placed tile leaves an empty cell at its place.
     expect(tile(1)).toBeNull();
-    expect(document.querySelector('[data-tile="1"]')?.textContent).toBe('');
+    const gap = document.querySelector<HTMLButtonElement>('[data-tile="1"]');
+    expect(gap?.className).toBe('slotgame-cell slotgame-gap');
+    expect(gap?.disabled).toBe(true);
+    expect(gap?.getAttribute('aria-hidden')).toBe('true');
   });
 
   it('turns a wrong full row red, ignores tiles, and empties the row on a slot tap', () => {
@@ -107,7 +111,7 @@ describe.each([
     tap(slots()[2] ?? null);
     expect(slots().map((s) => s.textContent)).toEqual(['', '', '', '']);
     expect(slots().map((s) => s.style.background)).toEqual([WHITE, WHITE, YELLOW, WHITE]);
-    expect(document.querySelectorAll('button[data-tile]')).toHaveLength(6);
+    expect(document.querySelectorAll('.slotgame-tile:enabled')).toHaveLength(6);
   });
 
   it('shows the success panel at once on a correct row, once', () => {

@@ -1,12 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useMemo,
-  useReducer,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { ScreenMetrics } from '../platform/screenmetrics';
 import type { ConnectionController } from '../wsshelper';
 import {
@@ -16,7 +8,8 @@ import {
   type SlotPuzzle,
 } from './slotgamedata';
 import { GameTitleBar } from './gametitlebar';
-import { CandidateTile } from './candidatetile';
+import { CandidateTile, preventPressFocus } from './candidatetile';
+import { ModelSignal, useModel } from './modelsignal';
 import { AMBER, argb, RED_ACCENT, TITLE_FONT, WHITE, YELLOW, YELLOW_ACCENT } from './style';
 import './gamescreen.css';
 import './slotgame.css';
@@ -60,26 +53,54 @@ const slot = (background: string): CSSProperties => ({
 const SLOT_STYLES = { failed: slot(RED_ACCENT), focused: slot(YELLOW), open: slot(WHITE) };
 const TILE_STYLE: CSSProperties = { fontSize: 25, background: WHITE };
 
-/** One answer slot; it redraws only when what it shows changes. */
+/** One answer slot; it follows the model itself and redraws only when what it shows changes. */
 const Slot = memo(function Slot(props: {
+  g: SlotGameData;
+  /** The model's failed state, which the slots show red. */
+  failed: SlotGameData['status'];
+  signal: ModelSignal;
   i: number;
-  text: string;
-  look: keyof typeof SLOT_STYLES;
   onTap: (i: number) => void;
 }): ReactNode {
-  const { i, onTap } = props;
+  const { g, failed, signal, i, onTap } = props;
+  const text = useModel(signal, () => g.get(i));
+  const look = useModel(signal, () =>
+    g.status === failed ? 'failed' : i === g.curidx ? 'focused' : 'open',
+  );
   return (
     <button
       type="button"
       className="slotgame-slot"
       data-slot={i}
-      style={SLOT_STYLES[props.look]}
+      style={SLOT_STYLES[look]}
       onClick={() => {
         onTap(i);
       }}
     >
-      {props.text}
+      <span className="slotgame-char">{text}</span>
     </button>
+  );
+});
+
+/** One candidate tile, following the model as a slot does. */
+const SlotTile = memo(function SlotTile(props: {
+  g: SlotGameData;
+  signal: ModelSignal;
+  k: number;
+  onTap: (k: number) => void;
+}): ReactNode {
+  const { g, signal, k } = props;
+  const placed = useModel(signal, () => g.picks.includes(k));
+  return (
+    <CandidateTile
+      k={k}
+      text={g.cands[k] ?? ''}
+      placed={placed}
+      onTap={props.onTap}
+      className="slotgame-cell slotgame-tile"
+      gapClassName="slotgame-cell slotgame-gap"
+      style={TILE_STYLE}
+    />
   );
 });
 
@@ -97,21 +118,23 @@ export function SlotGameScreen(
   const [gamedata] = useState<SlotGameData | null>(() =>
     puzzle ? _GameData.from(puzzle.ans, puzzle.cands, onsuccessed, puzzle.qb_id) : null,
   );
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [signal] = useState(() => new ModelSignal());
+  // The screen itself redraws only when the level is solved.
+  const solved = useModel(signal, () => gamedata?.status === _GameState.Successed);
   const metrics = ScreenMetrics.current;
   const onSlot = useCallback(
     (i: number) => {
       gamedata?.focus(i);
-      redraw();
+      signal.emit();
     },
-    [gamedata],
+    [gamedata, signal],
   );
   const onTile = useCallback(
     (k: number) => {
       gamedata?.commit(k);
-      redraw();
+      signal.emit();
     },
-    [gamedata],
+    [gamedata, signal],
   );
   // The picture or text box stays as it is while the slots and tiles change.
   const question = useMemo(() => (puzzle ? look.question(puzzle) : null), [look, puzzle]);
@@ -121,7 +144,6 @@ export function SlotGameScreen(
   }
 
   function _getQuestion(g: SlotGameData): ReactNode {
-    const failed = g.status === _GameState.Failed;
     return (
       <div className="slotgame-card" style={{ height: look.cardHeight, background: CARD }}>
         {question}
@@ -130,9 +152,10 @@ export function SlotGameScreen(
             <Slot
               // Slots are fixed positions of the answer; their index is their identity.
               key={i}
+              g={g}
+              failed={_GameState.Failed}
+              signal={signal}
               i={i}
-              text={g.get(i)}
-              look={failed ? 'failed' : i === g.curidx ? 'focused' : 'open'}
               onTap={onSlot}
             />
           ))}
@@ -148,20 +171,11 @@ export function SlotGameScreen(
       rows[rows.length - 1]?.push(k);
     });
     return (
-      <div className="slotgame-grid">
+      <div className="slotgame-grid" onMouseDown={preventPressFocus}>
         {rows.map((row) => (
           <div key={row[0]} className="slotgame-grid-row">
             {row.map((k) => (
-              <CandidateTile
-                key={k}
-                k={k}
-                text={g.cands[k] ?? ''}
-                placed={g.picks.includes(k)}
-                onTap={onTile}
-                className="slotgame-cell slotgame-tile"
-                gapClassName="slotgame-cell slotgame-gap"
-                style={TILE_STYLE}
-              />
+              <SlotTile key={k} g={g} signal={signal} k={k} onTap={onTile} />
             ))}
           </div>
         ))}
@@ -224,7 +238,7 @@ export function SlotGameScreen(
       {_getTitle()}
       {gamedata &&
         puzzle &&
-        (gamedata.status === _GameState.Successed ? (
+        (solved ? (
           _getSuccessedInfo(puzzle)
         ) : (
           <>

@@ -1,0 +1,29 @@
+import { useSyncExternalStore } from 'react';
+
+/**
+ * Tells the parts of a game screen that its model changed. Each part reads only what it shows,
+ * so a tap redraws the cells and tiles whose reading changed and leaves the rest, and the screen
+ * itself, alone.
+ */
+export class ModelSignal {
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  emit(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/**
+ * What `read` answers now, followed across `signal`'s changes. `read` must answer the same
+ * value (a primitive or a constant object) for the same state of the model.
+ */
+export function useModel<T>(signal: ModelSignal, read: () => T): T {
+  return useSyncExternalStore(signal.subscribe, read);
+}
