@@ -2,6 +2,7 @@ import {
   memo,
   useCallback,
   useEffect,
+  useEffectEvent,
   useMemo,
   useReducer,
   useRef,
@@ -51,6 +52,18 @@ const ChallengeRing = memo(function ChallengeRing(props: {
   );
 });
 
+const ChallengeProgress = memo(function ChallengeProgress(props: { ccount: number }): ReactNode {
+  return (
+    <span className="qv-progress">
+      <span style={{ color: argb(0xff2196f3), fontSize: 16 }}>您已成功挑战</span>
+      <span style={{ color: argb(0xffff9800), fontSize: 18, fontWeight: 'bold' }}>
+        {' ' + String(props.ccount) + ' '}
+      </span>
+      <span style={{ color: argb(0xff2196f3), fontSize: 16 }}>题</span>
+    </span>
+  );
+});
+
 /**
  * One question of the timed challenge: 30 seconds to select and submit, a background tune
  * meanwhile, then the result. It judges the answer itself and tells the page by its callbacks.
@@ -63,10 +76,9 @@ export function ChallengeWidget(props: ChallengeWidgetProps): ReactNode {
   const [readyVideo, setReadyVideo] = useState<VideoPlayer | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const countdownTimer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const callbacks = useRef({ onresult: props.onresult, onnext: props.onnext });
-
-  useEffect(() => {
-    callbacks.current = { onresult: props.onresult, onnext: props.onnext };
+  const { onresult, onnext } = props;
+  const onTimedOut = useEffectEvent(() => {
+    onresult?.(false);
   });
 
   useEffect(() => {
@@ -78,7 +90,7 @@ export function ChallengeWidget(props: ChallengeWidgetProps): ReactNode {
     };
     const _timeout = (): void => {
       if (!st.timeout()) return;
-      callbacks.current.onresult?.(false);
+      onTimedOut();
     };
     const startTimer = (): void => {
       countdownTimer.current = setInterval(() => {
@@ -142,39 +154,34 @@ export function ChallengeWidget(props: ChallengeWidgetProps): ReactNode {
     };
   }, [st, musicIndex]);
 
-  const _submit = (): void => {
-    const j = st.submit();
-    if (j === null) return;
-    props.onresult?.(j);
-    redraw();
-    if (countdownTimer.current !== null) {
-      clearInterval(countdownTimer.current);
-      countdownTimer.current = null;
-    }
-  };
+  // Read at the press: the button does what the question's state offers then.
+  const onAction = useCallback(() => {
+    const action = st.button().action;
+    if (action === 'submit') {
+      const j = st.submit();
+      if (j === null) return;
+      onresult?.(j);
+      redraw();
+      if (countdownTimer.current !== null) {
+        clearInterval(countdownTimer.current);
+        countdownTimer.current = null;
+      }
+    } else if (action === 'next') onnext?.();
+    else if (action === 'leave') PageStack.pop();
+  }, [st, onresult, onnext]);
 
   const _getContentStatInfo = (): ReactNode => {
     const button = st.button();
     return (
       <>
         <ChallengeRing {...st.ring()} />
-        <span className="qv-progress">
-          <span style={{ color: argb(0xff2196f3), fontSize: 16 }}>您已成功挑战</span>
-          <span style={{ color: argb(0xffff9800), fontSize: 18, fontWeight: 'bold' }}>
-            {' ' + String(st.ccount) + ' '}
-          </span>
-          <span style={{ color: argb(0xff2196f3), fontSize: 16 }}>题</span>
-        </span>
+        <ChallengeProgress ccount={st.ccount} />
         <ActionButton
           text={button.text}
           textColor={argb(button.textColor)}
           color={argb(button.color)}
           disabled={button.action === 'none'}
-          onPress={() => {
-            if (button.action === 'submit') _submit();
-            else if (button.action === 'next') props.onnext?.();
-            else if (button.action === 'leave') PageStack.pop();
-          }}
+          onPress={onAction}
         />
       </>
     );

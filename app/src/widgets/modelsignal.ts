@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 /**
  * Tells the parts of a game screen that its model changed. Each part reads only what it shows,
@@ -8,12 +8,12 @@ import { useSyncExternalStore } from 'react';
 export class ModelSignal {
   private readonly listeners = new Set<() => void>();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
+  subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
-  };
+  }
 
   emit(): void {
     for (const listener of this.listeners) listener();
@@ -22,8 +22,17 @@ export class ModelSignal {
 
 /**
  * What `read` answers now, followed across `signal`'s changes. `read` must answer the same
- * value (a primitive or a constant object) for the same state of the model.
+ * value (a primitive or a constant object) for the same state of the model; a part whose
+ * reading stays the same is not redrawn. Nothing is left to run after the redraw.
  */
 export function useModel<T>(signal: ModelSignal, read: () => T): T {
-  return useSyncExternalStore(signal.subscribe, read);
+  const [value, setValue] = useState(read);
+  useLayoutEffect(
+    () =>
+      signal.subscribe(() => {
+        setValue(read());
+      }),
+    [signal, read],
+  );
+  return value;
 }

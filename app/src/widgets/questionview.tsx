@@ -263,7 +263,7 @@ function AnswerContent(props: {
 }
 
 /** The action button at the right of the stat row, 150 by 50. */
-export function ActionButton(props: {
+export const ActionButton = memo(function ActionButton(props: {
   text: string;
   textColor: string;
   color: string;
@@ -287,4 +287,4 @@ export function ActionButton(props: {
       {props.text}
     </button>
   );
-}
+});
