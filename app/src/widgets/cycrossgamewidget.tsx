@@ -48,9 +48,10 @@ const nums: readonly string[] = [
 const logging = { debug: true, tag: '======> CYCrossGameWidget: ' };
 
 // Every look a cell or tile can have, made once: a tap hands the changed items new props only.
-const BLANK_STYLE = { background: MID_GREY };
-const given = (background: string, fontSize: number): CSSProperties => ({
-  background,
+// Plain colours, not the background shorthand: a changed look restyles one property, not eight.
+const BLANK_STYLE = { backgroundColor: MID_GREY };
+const given = (backgroundColor: string, fontSize: number): CSSProperties => ({
+  backgroundColor,
   borderColor: FRAME_GREY,
   fontSize,
 });
@@ -58,14 +59,14 @@ const GIVEN_STYLES = {
   done: { small: given(BLUE, 25), large: given(BLUE, 30) },
   open: { small: given(WHITE, 25), large: given(WHITE, 30) },
 };
-const hidden = (background: string): CSSProperties => ({ background, fontSize: 25 });
+const hidden = (backgroundColor: string): CSSProperties => ({ backgroundColor, fontSize: 25 });
 const HIDDEN_STYLES = {
   done: hidden(BLUE),
   failed: hidden(RED_ACCENT),
   focused: hidden(YELLOW),
   open: hidden(WHITE),
 };
-const TILE_STYLE = { background: WHITE, borderColor: FRAME_GREY, fontSize: 25 };
+const TILE_STYLE = { backgroundColor: WHITE, borderColor: FRAME_GREY, fontSize: 25 };
 
 type CellKind = 'blank' | 'given' | 'hidden';
 

@@ -172,7 +172,7 @@ const CandidateRow = memo(function CandidateRow(props: {
       tabIndex={0}
       aria-pressed={on}
       className="qv-cand"
-      style={{ height: layout.height, background: on ? SELECTED : UNSELECTED }}
+      style={{ height: layout.height, backgroundColor: on ? SELECTED : UNSELECTED }}
       onClick={() => {
         onTap(id);
       }}

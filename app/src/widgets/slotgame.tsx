@@ -42,16 +42,17 @@ const COLUMNS = 8;
 type SlotGame = ReturnType<typeof makeSlotGame>;
 
 // Every look a slot or tile can have, made once: a tap hands the changed items new props only.
-const slot = (background: string): CSSProperties => ({
+// Plain colours, not the background shorthand: a changed look restyles one property, not eight.
+const slot = (backgroundColor: string): CSSProperties => ({
   width: 50,
   height: 50,
   margin: '0 10px',
   fontSize: 25,
   borderColor: RED_ACCENT,
-  background,
+  backgroundColor,
 });
 const SLOT_STYLES = { failed: slot(RED_ACCENT), focused: slot(YELLOW), open: slot(WHITE) };
-const TILE_STYLE: CSSProperties = { fontSize: 25, background: WHITE };
+const TILE_STYLE: CSSProperties = { fontSize: 25, backgroundColor: WHITE };
 
 /** One answer slot; it follows the model itself and redraws only when what it shows changes. */
 const Slot = memo(function Slot(props: {
