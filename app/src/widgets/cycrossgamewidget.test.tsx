@@ -4,6 +4,7 @@ import { PageStack } from '../platform/pagestack';
 import { ScreenMetrics } from '../platform/screenmetrics';
 import { WssHelper } from '../wsshelper';
 import { crossExample, grid } from '../../test/crossfixture';
+import { touchedBy, within } from '../../test/touched';
 import { CYCrossGameWidget } from './cycrossgamewidget';
 
 const BLUE = 'rgb(33, 150, 243)';
@@ -157,6 +158,27 @@ describe('CYCrossGameWidget', () => {
     expect(cell(4, 1).style.background).toBe(WHITE);
     expect(cell(4, 1).textContent).toBe('');
     expect(tiles().every((t) => t.free)).toBe(true);
+  });
+
+  it('changes only the tapped tile and the cells it fills and focuses', () => {
+    show(crossExample());
+    const tile = [...document.querySelectorAll('.cycross-tile')].find(
+      (t) => t.textContent === '取',
+    );
+    if (!tile) throw new Error('no tile 取');
+    // A press takes no focus, so the tile, once hidden, leaves nothing to blur.
+    expect(fireEvent.mouseDown(tile)).toBe(false);
+    const touched = touchedBy(() => {
+      tapTile('取');
+    });
+    const changed = [tile, cell(3, 5), cell(3, 6)];
+    expect(within(touched, changed)).toBe(true);
+    for (const el of changed) expect(touched.has(el)).toBe(true);
+
+    const back = touchedBy(() => {
+      fireEvent.click(cell(3, 5));
+    });
+    expect(within(back, changed)).toBe(true);
   });
 
   it('leaves a placed tile as an empty square and brings it back when its cell is tapped', () => {

@@ -7,6 +7,7 @@ import { WssHelper } from '../wsshelper';
 import { CYGuessGameWidget } from './cyguessgamewidget';
 import { CYUnderstandGameWidget } from './cyunderstandgamewidget';
 import type { SlotGameProps } from './slotgame';
+import { touchedBy, within } from '../../test/touched';
 
 const RED = 'rgb(255, 82, 82)';
 const YELLOW = 'rgb(255, 235, 59)';
@@ -97,6 +98,25 @@ describe.each([
     expect(gap?.className).toBe('slotgame-cell slotgame-gap');
     expect(gap?.disabled).toBe(true);
     expect(gap?.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('changes only the tapped tile and the slots it fills and focuses', () => {
+    show();
+    const placed = tile(1);
+    const [first, second] = slots();
+    if (!placed || !first || !second) throw new Error('no tile or slots');
+    // A press takes no focus, so the tile, once hidden, leaves nothing to blur.
+    expect(fireEvent.mouseDown(placed)).toBe(false);
+    const touched = touchedBy(() => {
+      tap(placed);
+    });
+    expect(within(touched, [placed, first, second])).toBe(true);
+    for (const el of [placed, first, second]) expect(touched.has(el)).toBe(true);
+
+    const back = touchedBy(() => {
+      tap(first);
+    });
+    expect(within(back, [placed, first, second])).toBe(true);
   });
 
   it('turns a wrong full row red, ignores tiles, and empties the row on a slot tap', () => {
