@@ -149,6 +149,16 @@ describe('ChallengeWidget countdown', () => {
     expect(onresult).toHaveBeenCalledTimes(1);
   });
 
+  it('draws the ring once: a tap leaves it alone and a tick only recolours it', () => {
+    show();
+    const sin = vi.spyOn(Math, 'sin');
+    fireEvent.click(screen.getByText('鳞片'));
+    fireEvent.click(screen.getByText('眼睛'));
+    seconds(1);
+    expect(ring().getAttribute('aria-valuenow')).toBe('96');
+    expect(sin).not.toHaveBeenCalled();
+  });
+
   it('stops on submit: the ring shows full with 30 and no time-out follows', () => {
     const { onresult } = show();
     expect(button('提交答案')).toHaveProperty('disabled', true);
