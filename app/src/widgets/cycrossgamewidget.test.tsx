@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStack } from '../platform/pagestack';
@@ -11,6 +13,15 @@ const BLUE = 'rgb(33, 150, 243)';
 const RED_ACCENT = 'rgb(255, 82, 82)';
 const YELLOW = 'rgb(255, 235, 59)';
 const WHITE = 'rgb(255, 255, 255)';
+
+// The cells' looks live in the screen's style sheet, so the tests read them as drawn.
+const sheet = document.createElement('style');
+sheet.textContent = readFileSync(join(import.meta.dirname, 'cycrossgamewidget.css'), 'utf8');
+document.head.append(sheet);
+
+function bg(el: Element): string {
+  return getComputedStyle(el).backgroundColor;
+}
 
 beforeEach(() => {
   vi.spyOn(WssHelper.instance, 'reportEvents').mockResolvedValue();
@@ -121,23 +132,23 @@ describe('CYCrossGameWidget', () => {
       dat: grid(dim, { '0,0': '大', '0,1': '*同' }),
       idioms: [{ s: [0, 0], o: 0, l: 2 }],
     });
-    expect(cell(0, 0).style.fontSize).toBe(size);
-    expect(cell(0, 1).style.fontSize).toBe('25px');
+    expect(getComputedStyle(cell(0, 0)).fontSize).toBe(size);
+    expect(getComputedStyle(cell(0, 1)).fontSize).toBe('25px');
   });
 
   it('colours the focus yellow, solved idioms blue, and a full wrong grid red until a tap', () => {
     show(crossExample());
-    expect(cell(3, 5).style.background).toBe(YELLOW);
-    expect(cell(3, 6).style.background).toBe(WHITE);
-    expect(cell(3, 3).style.background).toBe(WHITE);
+    expect(bg(cell(3, 5))).toBe(YELLOW);
+    expect(bg(cell(3, 6))).toBe(WHITE);
+    expect(bg(cell(3, 3))).toBe(WHITE);
 
     tapTile('取');
-    expect(cell(3, 6).style.background).toBe(YELLOW);
+    expect(bg(cell(3, 6))).toBe(YELLOW);
     tapTile('义'); // 舍身取义 is locked
-    for (const col of [3, 4, 5, 6]) expect(cell(3, col).style.background).toBe(BLUE);
+    for (const col of [3, 4, 5, 6]) expect(bg(cell(3, col))).toBe(BLUE);
     expect(cell(3, 5).tagName).toBe('DIV');
-    expect(cell(4, 1).style.background).toBe(YELLOW);
-    expect(cell(4, 4).style.background).toBe(WHITE);
+    expect(bg(cell(4, 1))).toBe(YELLOW);
+    expect(bg(cell(4, 4))).toBe(WHITE);
 
     // The five open cells filled in the wrong order: nothing locks, every open cell turns red.
     for (const text of ['天', '云', '为', '己', '据']) tapTile(text);
@@ -148,14 +159,14 @@ describe('CYCrossGameWidget', () => {
       [5, 6],
       [6, 6],
     ] as const) {
-      expect(cell(r, c).style.background).toBe(RED_ACCENT);
+      expect(bg(cell(r, c))).toBe(RED_ACCENT);
     }
-    expect(cell(3, 5).style.background).toBe(BLUE);
+    expect(bg(cell(3, 5))).toBe(BLUE);
     expect(tiles().every((t) => !t.free)).toBe(true);
 
     fireEvent.click(cell(5, 3));
-    expect(cell(5, 3).style.background).toBe(YELLOW);
-    expect(cell(4, 1).style.background).toBe(WHITE);
+    expect(bg(cell(5, 3))).toBe(YELLOW);
+    expect(bg(cell(4, 1))).toBe(WHITE);
     expect(cell(4, 1).textContent).toBe('');
     expect(tiles().every((t) => t.free)).toBe(true);
   });
@@ -196,7 +207,7 @@ describe('CYCrossGameWidget', () => {
     fireEvent.click(cell(3, 5));
     expect(tiles()).toEqual(before);
     expect(cell(3, 5).textContent).toBe('');
-    expect(cell(3, 5).style.background).toBe(YELLOW);
+    expect(bg(cell(3, 5))).toBe(YELLOW);
 
     // After a lock the rest stand in grid order, all free again.
     tapTile('取');

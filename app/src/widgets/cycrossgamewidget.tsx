@@ -1,4 +1,4 @@
-import { memo, useCallback, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useState, type ReactNode } from 'react';
 import { log } from '../platform/log';
 import { ScreenMetrics } from '../platform/screenmetrics';
 import type { ConnectionController } from '../wsshelper';
@@ -6,7 +6,7 @@ import { _GameData, _GameState, readCrossPuzzle } from './cycrossgamedata';
 import { GameTitleBar } from './gametitlebar';
 import { CandidateTile, preventPressFocus } from './candidatetile';
 import { ModelSignal, useModel } from './modelsignal';
-import { AMBER, argb, RED_ACCENT, TITLE_FONT, WHITE, YELLOW, YELLOW_ACCENT } from './style';
+import { AMBER, argb, TITLE_FONT, WHITE, YELLOW, YELLOW_ACCENT } from './style';
 import './gamescreen.css';
 import './cycrossgamewidget.css';
 
@@ -24,7 +24,6 @@ export interface CYCrossGameWidgetProps {
 const LIGHT_GREY = argb(0xffeeeeee);
 const MID_GREY = argb(0xffbdbdbd);
 const FRAME_GREY = argb(0xff9e9e9e);
-const BLUE = argb(0xff2196f3);
 const PURPLE = argb(0xff9c27b0);
 const LIGHT_AMBER = argb(0xffffecb3);
 const BLUE_GRADIENT = `linear-gradient(to right, ${argb(0xff64b5f6)}, ${argb(0xff1976d2)})`;
@@ -47,25 +46,7 @@ const nums: readonly string[] = [
 // The screen's log switch and tag.
 const logging = { debug: true, tag: '======> CYCrossGameWidget: ' };
 
-// Every look a cell or tile can have, made once: a tap hands the changed items new props only.
-// Plain colours, not the background shorthand: a changed look restyles one property, not eight.
-const BLANK_STYLE = { backgroundColor: MID_GREY };
-const given = (backgroundColor: string, fontSize: number): CSSProperties => ({
-  backgroundColor,
-  borderColor: FRAME_GREY,
-  fontSize,
-});
-const GIVEN_STYLES = {
-  done: { small: given(BLUE, 25), large: given(BLUE, 30) },
-  open: { small: given(WHITE, 25), large: given(WHITE, 30) },
-};
-const hidden = (backgroundColor: string): CSSProperties => ({ backgroundColor, fontSize: 25 });
-const HIDDEN_STYLES = {
-  done: hidden(BLUE),
-  failed: hidden(RED_ACCENT),
-  focused: hidden(YELLOW),
-  open: hidden(WHITE),
-};
+// The tiles' one look, made once: a tap hands the changed tiles new props only.
 const TILE_STYLE = { backgroundColor: WHITE, borderColor: FRAME_GREY, fontSize: 25 };
 
 type CellKind = 'blank' | 'given' | 'hidden';
@@ -81,14 +62,24 @@ function cellText(g: _GameData, row: number, col: number): string {
   return text.length === 1 ? text : g.getCod(row, col);
 }
 
-function cellStyle(g: _GameData, row: number, col: number): CSSProperties {
+/**
+ * The cell's classes, which carry its look: a tap swaps the classes of the cells it changed, and
+ * a look the browser has styled before costs it next to nothing the next time.
+ */
+function cellClass(g: _GameData, row: number, col: number): string {
   const kind = cellKind(g, row, col);
-  if (kind === 'blank') return BLANK_STYLE;
+  if (kind === 'blank') return 'cycross-cell cycross-blank';
   const done = g.isDoneIdiom(row, col);
-  if (kind === 'given') return GIVEN_STYLES[done ? 'done' : 'open'][g.dim > 7 ? 'small' : 'large'];
-  if (done) return HIDDEN_STYLES.done;
-  if (g.status === _GameState.Failed) return HIDDEN_STYLES.failed;
-  return HIDDEN_STYLES[g.isFocused(row, col) ? 'focused' : 'open'];
+  if (kind === 'given')
+    return `cycross-cell cycross-given ${done ? 'cycross-done' : 'cycross-open'}`;
+  const look = done
+    ? 'done'
+    : g.status === _GameState.Failed
+      ? 'failed'
+      : g.isFocused(row, col)
+        ? 'focused'
+        : 'open';
+  return `cycross-cell cycross-hidden cycross-${look}`;
 }
 
 /** One grid cell; it follows the model itself and redraws only when what it shows changes. */
@@ -102,14 +93,14 @@ const CrossCell = memo(function CrossCell(props: {
   const { g, signal, row, col, onTap } = props;
   const kind = useModel(signal, () => cellKind(g, row, col));
   const text = useModel(signal, () => cellText(g, row, col));
-  const style = useModel(signal, () => cellStyle(g, row, col));
+  const className = useModel(signal, () => cellClass(g, row, col));
   const at = `${row},${col}`;
   if (kind === 'blank') {
-    return <div className="cycross-cell" data-cell={at} style={style} />;
+    return <div className={className} data-cell={at} />;
   }
   if (kind === 'given') {
     return (
-      <div className="cycross-cell cycross-given" data-cell={at} style={style}>
+      <div className={className} data-cell={at}>
         {text}
       </div>
     );
@@ -117,9 +108,8 @@ const CrossCell = memo(function CrossCell(props: {
   return (
     <button
       type="button"
-      className="cycross-cell cycross-hidden"
+      className={className}
       data-cell={at}
-      style={style}
       onClick={() => {
         onTap(row, col);
       }}
@@ -205,7 +195,8 @@ export function CYCrossGameWidget(props: CYCrossGameWidgetProps): ReactNode {
     }
     return (
       <div
-        className="cycross-grid"
+        // Given characters are drawn larger on a grid of at most 7 x 7.
+        className={g.dim > 7 ? 'cycross-grid' : 'cycross-grid cycross-large'}
         style={{
           width: side,
           height: side,
