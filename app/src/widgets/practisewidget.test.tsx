@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { catchReports } from '../../test/reports';
@@ -115,6 +117,13 @@ describe('PractiseWidget answering', () => {
     fireEvent.click(screen.getByText('画龙点睛'));
     expect(row('画龙点睛')?.getAttribute('aria-pressed')).toBe('true');
     expect(row('苹果')?.getAttribute('aria-pressed')).toBe('false');
+    // Selected rows are light blue (0xFF64B5F6), the others light grey (0xFFEEEEEE).
+    const sheet = document.createElement('style');
+    sheet.textContent = readFileSync(join(import.meta.dirname, 'questionview.css'), 'utf8');
+    document.head.append(sheet);
+    const bg = (t: string): string => getComputedStyle(row(t) ?? document.body).backgroundColor;
+    expect([bg('画龙点睛'), bg('苹果')]).toEqual(['rgb(100, 181, 246)', 'rgb(238, 238, 238)']);
+    sheet.remove();
     expect(text(action())).toBe('提交答案');
 
     vi.setSystemTime(start + 12500);

@@ -17,9 +17,6 @@ import './questionview.css';
 /** The blue-toned ground behind both question views and the challenge page's loader. */
 export const QUESTION_BACKGROUND = `linear-gradient(180deg, ${argb(0xff1976d2)}, ${argb(0xff64b5f6)} 60%, ${argb(0xffbbdefb)})`;
 
-const SELECTED = argb(0xff64b5f6);
-const UNSELECTED = argb(0xffeeeeee);
-
 /** A grey rule 1 high between the parts of the card (`_getContentDivider`). */
 export function ContentDivider(): ReactNode {
   return <div className="qv-divider" style={{ height: 1 }} />;
@@ -172,7 +169,7 @@ const CandidateRow = memo(function CandidateRow(props: {
       tabIndex={0}
       aria-pressed={on}
       className="qv-cand"
-      style={{ height: layout.height, backgroundColor: on ? SELECTED : UNSELECTED }}
+      style={{ height: layout.height }}
       onClick={() => {
         onTap(id);
       }}

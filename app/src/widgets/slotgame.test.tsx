@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -35,6 +37,15 @@ function tile(k: number): HTMLElement | null {
 function tap(el: Element | null): void {
   if (!el) throw new Error('nothing to tap');
   fireEvent.click(el);
+}
+
+// The slots' looks live in the screen's style sheet, so the tests read them as drawn.
+const sheet = document.createElement('style');
+sheet.textContent = readFileSync(join(import.meta.dirname, 'slotgame.css'), 'utf8');
+document.head.append(sheet);
+
+function bg(el: Element): string {
+  return getComputedStyle(el).backgroundColor;
 }
 
 let report: ReturnType<typeof vi.fn>;
@@ -87,11 +98,11 @@ describe.each([
     expect(first?.style.width).toBe('50px');
     expect(first?.style.height).toBe('50px');
     expect(first?.style.margin).toBe('0px 10px');
-    expect(slots().map((s) => s.style.background)).toEqual([YELLOW, WHITE, WHITE, WHITE]);
+    expect(slots().map(bg)).toEqual([YELLOW, WHITE, WHITE, WHITE]);
 
     tap(tile(1));
     expect(slots()[0]?.textContent).toBe('蛇');
-    expect(slots().map((s) => s.style.background)).toEqual([WHITE, YELLOW, WHITE, WHITE]);
+    expect(slots().map(bg)).toEqual([WHITE, YELLOW, WHITE, WHITE]);
     // The placed tile leaves an empty cell at its place.
     expect(tile(1)).toBeNull();
     const gap = document.querySelector<HTMLButtonElement>('[data-tile="1"]');
@@ -122,7 +133,7 @@ describe.each([
   it('turns a wrong full row red, ignores tiles, and empties the row on a slot tap', () => {
     show();
     for (const k of [0, 1, 2, 4]) tap(tile(k));
-    expect(slots().map((s) => s.style.background)).toEqual([RED, RED, RED, RED]);
+    expect(slots().map(bg)).toEqual([RED, RED, RED, RED]);
     expect(slots().map((s) => s.textContent)).toEqual(['画', '蛇', '添', '天']);
 
     tap(tile(3));
@@ -130,7 +141,7 @@ describe.each([
 
     tap(slots()[2] ?? null);
     expect(slots().map((s) => s.textContent)).toEqual(['', '', '', '']);
-    expect(slots().map((s) => s.style.background)).toEqual([WHITE, WHITE, YELLOW, WHITE]);
+    expect(slots().map(bg)).toEqual([WHITE, WHITE, YELLOW, WHITE]);
     expect(document.querySelectorAll('.slotgame-tile:enabled')).toHaveLength(6);
   });
 
@@ -160,7 +171,7 @@ describe.each([
     expect(screen.getByText('答题正确')).toBeTruthy();
     // A new key is a new level: a fresh model.
     rerender(<Widget key="m2" {...props} level={13} />);
-    expect(slots().map((s) => s.style.background)).toEqual([YELLOW, WHITE, WHITE, WHITE]);
+    expect(slots().map(bg)).toEqual([YELLOW, WHITE, WHITE, WHITE]);
   });
 
   it('lays 17 candidates out as two full rows of 8 and one tile', () => {

@@ -10,7 +10,7 @@ import {
 import { GameTitleBar } from './gametitlebar';
 import { CandidateTile, preventPressFocus } from './candidatetile';
 import { ModelSignal, useModel } from './modelsignal';
-import { AMBER, argb, RED_ACCENT, TITLE_FONT, WHITE, YELLOW, YELLOW_ACCENT } from './style';
+import { AMBER, argb, RED_ACCENT, TITLE_FONT, WHITE, YELLOW_ACCENT } from './style';
 import './gamescreen.css';
 import './slotgame.css';
 
@@ -41,17 +41,15 @@ const COLUMNS = 8;
 
 type SlotGame = ReturnType<typeof makeSlotGame>;
 
-// Every look a slot or tile can have, made once: a tap hands the changed items new props only.
-// Plain colours, not the background shorthand: a changed look restyles one property, not eight.
-const slot = (backgroundColor: string): CSSProperties => ({
+// The slots' size and the tiles' look, made once. A slot's look is its class: a tap swaps the
+// classes of the slots it changed, and the browser has styled each look before.
+const SLOT_STYLE: CSSProperties = {
   width: 50,
   height: 50,
   margin: '0 10px',
   fontSize: 25,
   borderColor: RED_ACCENT,
-  backgroundColor,
-});
-const SLOT_STYLES = { failed: slot(RED_ACCENT), focused: slot(YELLOW), open: slot(WHITE) };
+};
 const TILE_STYLE: CSSProperties = { fontSize: 25, backgroundColor: WHITE };
 
 /** One answer slot; it follows the model itself and redraws only when what it shows changes. */
@@ -71,9 +69,9 @@ const Slot = memo(function Slot(props: {
   return (
     <button
       type="button"
-      className="slotgame-slot"
+      className={`slotgame-slot slotgame-${look}`}
       data-slot={i}
-      style={SLOT_STYLES[look]}
+      style={SLOT_STYLE}
       onClick={() => {
         onTap(i);
       }}
