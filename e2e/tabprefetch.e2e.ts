@@ -9,10 +9,10 @@ test('once the feed has shown, switching tabs fetches no code and shows no loade
   });
   await openApp(page);
   await page.locator('.learning-page:not(.learning-page-loading)').waitFor();
-  // The three other tabs' chunks come in while the feed is on the screen.
+  // The other tabs' chunks and the WebSocket connection's come in while the feed is on the screen.
   await expect
     .poll(() =>
-      ['training', 'treasure', 'accountpage'].every((n) =>
+      ['training', 'treasure', 'accountpage', 'wsslink'].every((n) =>
         scripts.some((s) => s.includes(`/${n}-`)),
       ),
     )

@@ -14,6 +14,7 @@ import { ScreenMetrics } from './platform/screenmetrics';
 import { LearningPage } from './pages/learningpage';
 import { Tabs } from './widgets/tabs';
 import { useMounted } from './platform/usemounted';
+import { WssHelper } from './wsshelper';
 import './myhomepage.css';
 
 /** The tab shown before the app reloaded itself for a new build. */
@@ -47,8 +48,9 @@ function _getCurrentPage(number: number): ReactNode {
 }
 
 /**
- * Fetches the other tabs' code once the feed has shown its first entries and the browser is
- * idle, so that switching tabs never waits on the network. Switching still makes a new page.
+ * Fetches the other tabs' code and the WebSocket connection's once the feed has shown its first
+ * entries and the browser is idle, so that switching tabs, and the first message a page or a
+ * watched video sends, never wait on the network. Switching still makes a new page.
  */
 function usePrefetchTabs(media: MediaData): void {
   useEffect(() => {
@@ -58,6 +60,7 @@ function usePrefetchTabs(media: MediaData): void {
       stop();
       cancel = whenIdle(() => {
         for (const page of [TrainingPage, TreasurePage, AccountPage]) void page.preload();
+        WssHelper.instance.preload();
       });
     };
     const stop = media.subscribe(check);
