@@ -87,11 +87,8 @@ export class ConnectionController {
     if (this._closed) return Promise.resolve();
     return this._helper._link().then(
       (link) => link.request(this, data, rr),
-      (e: unknown) => {
-        // The connection's code did not arrive (offline, say): like a failed hand-over.
-        if (this.debug) log(this.tag, `request() - send failed: ${String(e)}, rr=${String(rr)}`);
-        if (rr) return this.request(data, false);
-      },
+      // The connection's code did not arrive (offline, say): like a failed hand-over.
+      () => (rr ? this.request(data, false) : undefined),
     );
   }
 
@@ -207,6 +204,7 @@ export class WssHelper {
     this._linkLoad ??= import('./wsslink').then(
       ({ WssLink }) => new WssLink(this, OUTBOX_KEY),
       (e: unknown) => {
+        if (this.debug) log(this.tag, `connection code not loaded: ${String(e)}`);
         this._linkLoad = null;
         throw e;
       },
@@ -216,9 +214,7 @@ export class WssHelper {
 
   /** Fetches the connection's code ahead of the first message, so that it never waits for it. */
   preload(): void {
-    this._link().catch((e: unknown) => {
-      if (this.debug) log(this.tag, `preload failed: ${String(e)}`);
-    });
+    this._link().catch(() => undefined);
   }
 
   /** A new handle for `action`, or null (binding nothing) when the action is not served. */
@@ -249,10 +245,7 @@ export class WssHelper {
   reportEvents(events: EventRecord[], rr = true): Promise<void> {
     return this._link().then(
       (link) => link.report(events, rr, null),
-      (e: unknown) => {
-        if (this.debug) log(this.tag, `reportEvents() - failed: ${String(e)}, rr=${String(rr)}`);
-        if (rr) return this.reportEvents(events, false);
-      },
+      () => (rr ? this.reportEvents(events, false) : undefined),
     );
   }
 
