@@ -10,6 +10,7 @@ import { SubjectData } from '../data/subjectlistdata';
 import { DataHelper } from '../datahelper';
 import { useModel } from '../platform/appmodel';
 import { Carousel } from '../platform/carousel';
+import { swipeCarousel } from '../platform/carouselswipe';
 import { AnimatedText, type AnimatedTextKind } from '../platform/animatedtext';
 import { log } from '../platform/log';
 import { PageStack } from '../platform/pagestack';
@@ -146,6 +147,7 @@ export function TrainingPage(): ReactNode {
         趣味游戏
       </h2>
       <Carousel
+        swipe={swipeCarousel}
         height={150}
         autoPlayDelay={6000}
         transitionMs={500}
