@@ -49,13 +49,15 @@ const OUTBOX_KEY = 'events_outbox';
 export class ConnectionController {
   debug = true;
   readonly tag = '======> ConnectionController: ';
-  private readonly _queue: SocketReply[] = [];
-  private _onData: ((reply: SocketReply) => void) | null = null;
-  private _onDone: (() => void) | null = null;
-  private _listened = false;
-  private _draining = false;
-  private _ended = false;
   private _closed = false;
+  private _cancelled = false;
+  private _feed!: ReadableStreamDefaultController<SocketReply>;
+  /** The replies in arrival order, held for the one listener until it reads them. */
+  private readonly _replies = new ReadableStream<SocketReply>({
+    start: (feed) => {
+      this._feed = feed;
+    },
+  });
 
   constructor(
     readonly action: SocketActionText,
@@ -67,17 +69,24 @@ export class ConnectionController {
    * is delivered on its own later turn, in arrival order. `onDone` is told when the handle closes.
    */
   listen(onData: (reply: SocketReply) => void, onDone?: () => void): ReplySubscription {
-    if (this._listened) throw new Error('a ConnectionController has one listener');
-    this._listened = true;
-    this._onData = onData;
-    this._onDone = onDone ?? null;
-    this._schedule();
+    if (this._replies.locked) throw new Error('a ConnectionController has one listener');
+    const reader = this._replies.getReader();
+    void (async () => {
+      // One reply per turn, so a listener that rebuilds a page sees them one at a time.
+      for (let r = await reader.read(); !r.done; r = await reader.read()) {
+        try {
+          onData(r.value);
+        } catch (e) {
+          // One faulty reply handler must not cost the page every later reply.
+          if (this.debug) log(this.tag, `listener failed, reply dropped: ${String(e)}`);
+        }
+      }
+      if (!this._cancelled) onDone?.();
+    })();
     return {
       cancel: () => {
-        this._ended = true;
-        this._onData = null;
-        this._onDone = null;
-        this._queue.length = 0;
+        this._cancelled = true;
+        void reader.cancel();
       },
     };
   }
@@ -98,47 +107,13 @@ export class ConnectionController {
   }
 
   _add(reply: SocketReply): void {
-    if (this._ended) return;
-    this._queue.push(reply);
-    this._schedule();
+    if (!this._closed && !this._cancelled) this._feed.enqueue(reply);
   }
 
   _dispose(): void {
     if (this._closed) return;
     this._closed = true;
-    this._ended = true;
-    this._schedule();
-  }
-
-  private _schedule(): void {
-    if (this._draining || !this._listened) return;
-    this._draining = true;
-    queueMicrotask(() => {
-      this._drain();
-    });
-  }
-
-  // Replies go out one per turn so a listener that rebuilds a page sees them one at a time.
-  private _drain(): void {
-    const reply = this._queue.shift();
-    if (reply !== undefined) {
-      try {
-        this._onData?.(reply);
-      } catch (e) {
-        // One faulty reply handler must not cost the page every later reply.
-        if (this.debug) log(this.tag, `listener failed, reply dropped: ${String(e)}`);
-      }
-      queueMicrotask(() => {
-        this._drain();
-      });
-      return;
-    }
-    this._draining = false;
-    if (this._ended) {
-      const done = this._onDone;
-      this._onDone = null;
-      done?.();
-    }
+    if (!this._cancelled) this._feed.close();
   }
 }
 
