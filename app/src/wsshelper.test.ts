@@ -389,6 +389,26 @@ describe('the connection', () => {
     expect(gone.got).toEqual([]);
   });
 
+  it('takes one listener; one that cancelled hears nothing more, and the handles after it still do', async () => {
+    const conn = await connected();
+    const gone = handle('unlimited-guess');
+    const heard: unknown[] = [];
+    const sub = gone.listen(
+      (r) => heard.push(r),
+      () => heard.push('end'),
+    );
+    expect(() => gone.listen(() => undefined)).toThrow();
+    const stays = bind('unlimited-guess');
+    sub.cancel();
+    conn.send({ code: 200, action: 'unlimited-guess', mid: 'after', message: '' });
+    await vi.waitFor(() => {
+      expect(stays.got).toHaveLength(1);
+    });
+    helper.unbindConnection(gone);
+    await sleep(20);
+    expect(heard).toEqual([]);
+  });
+
   it('holds replies that arrive before the page listens', async () => {
     const conn = await connected();
     const late = handle('idiom-watch-img-guess');
