@@ -1,4 +1,4 @@
-import { Activity, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Activity, memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { MediaData } from './data/medialistdata';
 import { HomeTab, TabData } from './data/tabdata';
 import { DataHelper } from './datahelper';
@@ -45,6 +45,16 @@ function _getCurrentPage(number: number): ReactNode {
       return null;
   }
 }
+
+/**
+ * One tab's page in its boundary. It draws only when it is first made: revealing a page drawn
+ * ahead then costs no render.
+ */
+const TabPage = memo(function TabPage(props: { tab: number }): ReactNode {
+  return (
+    <ErrorBoundary name={`tab ${String(props.tab)}`}>{_getCurrentPage(props.tab)}</ErrorBoundary>
+  );
+});
 
 /** The tabs that have a page, in the order they are laid out. */
 const TAB_PAGES: readonly number[] = [
@@ -111,6 +121,49 @@ function useDrawnAhead(ready: boolean, gens: Generations): Generations | null {
   return ahead;
 }
 
+/**
+ * Lays a page drawn ahead out once, unseen: its first showing then finds the fonts, pictures
+ * and styles it needs set up already. It is shown, invisible, for one synchronous layout and
+ * hidden again before anything is drawn, so nothing of it reaches the screen.
+ */
+function layOutUnseen(el: HTMLElement): void {
+  const { style } = el;
+  const display = style.getPropertyValue('display');
+  const priority = style.getPropertyPriority('display');
+  style.setProperty('visibility', 'hidden');
+  style.removeProperty('display');
+  el.getBoundingClientRect();
+  style.setProperty('display', display, priority);
+  style.removeProperty('visibility');
+}
+
+/** Lays out, once each and when the browser is idle, the pages drawn ahead under `root`. */
+function useLaidOutAhead(root: { current: HTMLElement | null }, ahead: Generations | null): void {
+  const [laidOut] = useState(() => new WeakSet<Element>());
+  useEffect(() => {
+    if (ahead === null) return;
+    let tries = 0;
+    let cancel = (): void => undefined;
+    const pass = (): void => {
+      let waiting = false;
+      for (const el of root.current?.querySelectorAll<HTMLElement>('.home-tab-ahead') ?? []) {
+        if (laidOut.has(el)) continue;
+        // Its content is still being drawn: come back at the next idle moment.
+        if (el.firstElementChild === null) waiting = true;
+        else {
+          layOutUnseen(el);
+          laidOut.add(el);
+        }
+      }
+      if (waiting && ++tries < 5) cancel = whenIdle(pass);
+    };
+    cancel = whenIdle(pass);
+    return () => {
+      cancel();
+    };
+  }, [root, ahead, laidOut]);
+}
+
 /** The first page: the current tab's page with the tab bar over it. */
 export function MyHomePage(): ReactNode {
   ScreenMetrics.read();
@@ -167,9 +220,11 @@ export function MyHomePage(): ReactNode {
     setShown({ index, gens });
   }
   const ahead = useDrawnAhead(fetched, gens);
+  const rootRef = useRef<HTMLDivElement>(null);
+  useLaidOutAhead(rootRef, ahead);
 
   return (
-    <div className="home-page">
+    <div ref={rootRef} className="home-page">
       {/* A new tab number makes a new page; the same number keeps the page in place. */}
       {TAB_PAGES.map((tab) => {
         const gen = generationOf(gens, tab);
@@ -180,7 +235,7 @@ export function MyHomePage(): ReactNode {
             mode={tab === index ? 'visible' : 'hidden'}
           >
             <div className={tab === index ? 'home-tab-page' : 'home-tab-ahead'} data-tab={tab}>
-              <ErrorBoundary name={`tab ${String(tab)}`}>{_getCurrentPage(tab)}</ErrorBoundary>
+              <TabPage tab={tab} />
             </div>
           </Activity>
         );
