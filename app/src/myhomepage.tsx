@@ -47,10 +47,10 @@ function _getCurrentPage(number: number): ReactNode {
 }
 
 /**
- * One tab's page in its boundary. It draws only when it is first made: revealing a page drawn
- * ahead then costs no render.
+ * One tab's page in its boundary. It draws when it is made and again only for a new status-bar
+ * height (which the pages lay out by): revealing a page drawn ahead then costs no render.
  */
-const TabPage = memo(function TabPage(props: { tab: number }): ReactNode {
+const TabPage = memo(function TabPage(props: { tab: number; statusBarHeight: number }): ReactNode {
   return (
     <ErrorBoundary name={`tab ${String(props.tab)}`}>{_getCurrentPage(props.tab)}</ErrorBoundary>
   );
@@ -166,7 +166,7 @@ function useLaidOutAhead(root: { current: HTMLElement | null }, ahead: Generatio
 
 /** The first page: the current tab's page with the tab bar over it. */
 export function MyHomePage(): ReactNode {
-  ScreenMetrics.read();
+  const { statusBarHeight } = ScreenMetrics.read();
   const tabData = useModel(TabData);
   const mountedRef = useMounted();
   const fetched = usePrefetchTabs(useModelInstance(MediaData));
@@ -235,7 +235,7 @@ export function MyHomePage(): ReactNode {
             mode={tab === index ? 'visible' : 'hidden'}
           >
             <div className={tab === index ? 'home-tab-page' : 'home-tab-ahead'} data-tab={tab}>
-              <TabPage tab={tab} />
+              <TabPage tab={tab} statusBarHeight={statusBarHeight} />
             </div>
           </Activity>
         );
