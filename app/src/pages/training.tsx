@@ -15,6 +15,7 @@ import { AnimatedText, type AnimatedTextKind } from '../platform/animatedtext';
 import { log } from '../platform/log';
 import { PageStack } from '../platform/pagestack';
 import { ScreenMetrics } from '../platform/screenmetrics';
+import { afterNextFrame } from '../platform/idle';
 import { lazyPage } from '../platform/lazypage';
 import { argb, TITLE_FONT } from '../widgets/style';
 import { chanceOf, chanceText } from './trainingchance';
@@ -105,11 +106,12 @@ export function TrainingPage(): ReactNode {
   }, [mountedRef]);
 
   useEffect(() => {
-    _requestChance();
+    const cancel = afterNextFrame(_requestChance);
     const timer = setTimeout(() => {
       if (mountedRef.current) void subjectData.checkOrUpdate();
     }, SUBJECT_CHECK_DELAY_MS);
     return () => {
+      cancel();
       clearTimeout(timer);
     };
   }, [_requestChance, subjectData, mountedRef]);
