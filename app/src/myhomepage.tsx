@@ -11,7 +11,7 @@ import { keepPlaceOnReload } from './platform/newbuild';
 import { showDialog, usePageCovered, useWillPop } from './platform/pagestack';
 import { ScreenMetrics } from './platform/screenmetrics';
 // The learning tab is the first screen: it comes with the app rather than as a later chunk.
-import { LearningPage } from './pages/learningpage';
+import { LearningFeed, LearningPage } from './pages/learningpage';
 import { Tabs } from './widgets/tabs';
 import { useMounted } from './platform/usemounted';
 import { WssHelper } from './wsshelper';
@@ -193,6 +193,10 @@ export function MyHomePage(): ReactNode {
       </AlertDialog>
     ));
   }, [mountedRef]);
+
+  useEffect(() => {
+    void DataHelper.instance.signedIn.then(LearningFeed.preload);
+  }, []);
 
   useEffect(() => {
     DataHelper.instance.perPrompt = _showPermDialog;
