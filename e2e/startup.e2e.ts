@@ -72,4 +72,22 @@ test.describe('first start', () => {
     const stored = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
     expect(stored).not.toContain(tokens[0]);
   });
+
+  test("fetches the feed's code only once signed in: the permission notice comes without it", async ({
+    page,
+  }) => {
+    const feedCode: string[] = [];
+    page.on('request', (req) => {
+      if (/\/static\/learningfeed-[^/]*\.js$/.test(new URL(req.url()).pathname))
+        feedCode.push(req.url());
+    });
+    await page.goto('/');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('申请授予权限：')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(feedCode).toHaveLength(0);
+    await dialog.getByRole('button', { name: '我已了解' }).tap();
+    await expect(page.locator('.vertical-pager')).toBeVisible();
+    expect(feedCode).toHaveLength(1);
+  });
 });

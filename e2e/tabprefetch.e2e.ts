@@ -9,10 +9,10 @@ test('once the feed has shown, switching tabs fetches no code and shows no loade
   });
   await openApp(page);
   await page.locator('.learning-page:not(.learning-page-loading)').waitFor();
-  // The three other tabs' chunks come in while the feed is on the screen.
+  // The other tabs' chunks and the WebSocket connection's come in while the feed is on the screen.
   await expect
     .poll(() =>
-      ['training', 'treasure', 'accountpage'].every((n) =>
+      ['training', 'treasure', 'accountpage', 'wsslink'].every((n) =>
         scripts.some((s) => s.includes(`/${n}-`)),
       ),
     )
@@ -31,4 +31,37 @@ test('once the feed has shown, switching tabs fetches no code and shows no loade
     await expect(shown.locator(':scope > *')).not.toHaveCount(0);
   }
   expect(scripts.slice(before)).toEqual([]);
+});
+
+test('pages drawn ahead ask nothing of the service until their tab is shown, and each showing is a new page', async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (req) => {
+    const path = new URL(req.url()).pathname;
+    if (/\/(uc\/sign-in|uc\/base-info|single-challenge-chance)$/.test(path)) asked.push(path);
+  });
+  await openApp(page);
+  await page.locator('.learning-page:not(.learning-page-loading)').waitFor();
+  const ahead = page.locator('.home-tab-ahead');
+  await expect(ahead).toHaveCount(3);
+  for (const n of ['1', '3', '4']) {
+    const drawn = page.locator(`.home-tab-ahead[data-tab="${n}"]`);
+    await expect(drawn.locator(':scope > *')).not.toHaveCount(0);
+    await expect(drawn).toBeHidden();
+  }
+  // Longer than the rewards page waits before it refreshes its tasks.
+  await page.waitForTimeout(800);
+  expect(asked).toEqual([]);
+
+  const tab = (label: string) => page.locator('.tabs-item', { hasText: label });
+  await tab('赚赚').tap();
+  await expect(page.locator('.home-tab-page[data-tab="3"] .daily-card')).toBeVisible();
+  await expect.poll(() => asked).toEqual(['/api/v1/uc/sign-in']);
+  await tab('我的').tap();
+  await expect.poll(() => asked.slice(1)).toEqual(['/api/v1/uc/base-info']);
+  // The rewards page that was left is drawn afresh, and signs in again once it is shown.
+  await expect(page.locator('.home-tab-ahead[data-tab="3"]')).toHaveCount(1);
+  await tab('赚赚').tap();
+  await expect.poll(() => asked.slice(2)).toEqual(['/api/v1/uc/sign-in']);
 });

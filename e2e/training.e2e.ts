@@ -58,13 +58,13 @@ test.describe('training tab', () => {
     await page.getByRole('button', { name: '返回' }).tap();
     await expect(page.getByText('趣味游戏')).toBeVisible();
 
-    const box = await page.locator('.carousel').boundingBox();
+    const box = await page.locator('.training-page .carousel').boundingBox();
     if (!box) throw new Error('no carousel');
     const y = box.y + box.height / 2;
     // The carousel also turns by itself every 6 s: compare with the item shown before the drag.
     const shown = () =>
       page
-        .locator('.carousel-dot')
+        .locator('.training-page .carousel-dot')
         .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
     const before = await shown();
     await page.mouse.move(box.x + box.width * 0.8, y);
@@ -73,7 +73,7 @@ test.describe('training tab', () => {
     await page.mouse.up();
     await expect.poll(shown).toBe((before + 1) % 3);
     // A press while the item still slides only stops it; at rest a click opens the game.
-    await expect(page.locator('.carousel-item')).toHaveCount(1);
+    await expect(page.locator('.training-page .carousel-item')).toHaveCount(1);
     await expect(page.getByText('趣味游戏')).toBeVisible();
     await expect(page.getByText('第 1 关')).toHaveCount(0);
 
@@ -146,7 +146,7 @@ test.describe('training tab', () => {
     page,
   }) => {
     await openTraining(page);
-    const box = await page.locator('.carousel').boundingBox();
+    const box = await page.locator('.training-page .carousel').boundingBox();
     if (!box) throw new Error('no carousel');
     const y = box.y + box.height / 2;
     const finger = await Finger.on(page);
@@ -154,9 +154,10 @@ test.describe('training tab', () => {
     // Waits in the page for the carousel to rest, then reads the shown title's animations.
     const shownTitle = () =>
       page.evaluate(async () => {
-        const resting = () => document.querySelectorAll('.carousel-item').length === 1;
+        const resting = () =>
+          document.querySelectorAll('.training-page .carousel-item').length === 1;
         while (!resting()) await new Promise(requestAnimationFrame);
-        const title = document.querySelector('.carousel-item .training-game-name');
+        const title = document.querySelector('.training-page .carousel-item .training-game-name');
         const animations = title?.getAnimations({ subtree: true }) ?? [];
         return {
           text: title?.textContent ?? '',
@@ -191,7 +192,7 @@ test.describe('training tab', () => {
     expect((await shownTitle()).text).toBe('成语猜猜猜');
     await finger.down({ x: box.x + 60, y });
     await finger.move({ x: box.x + 160, y }, { steps: 10, ms: 200 });
-    const items = page.locator('.carousel-item');
+    const items = page.locator('.training-page .carousel-item');
     await expect(items).toHaveCount(2);
     await expect(items.nth(0).locator('img')).toHaveAttribute('src', '/assets/images/cye_bg.jpg');
     const [left, right] = await Promise.all([

@@ -175,6 +175,22 @@ describe('login and the access token', () => {
     expect(posts('/login')).toHaveLength(2);
   });
 
+  it('tells it is signed in once it holds a token, not after a login that gave none', async () => {
+    const { helper } = await freshInstall();
+    let signed = false;
+    void helper.signedIn.then(() => {
+      signed = true;
+    });
+    responders['/login'] = () => ok({ access_token: '' });
+    expect(await helper.getAccessToken()).toBeNull();
+    await new Promise((turn) => setTimeout(turn, 0));
+    expect(signed).toBe(false);
+    delete responders['/login'];
+    expect(await helper.getAccessToken()).toBe('token-1-secret');
+    await new Promise((turn) => setTimeout(turn, 0));
+    expect(signed).toBe(true);
+  });
+
   it('gives failure values without posting when the prompt fails, and logs in later', async () => {
     const { helper } = await freshInstall();
     helper.perPrompt = () => Promise.reject(new Error('gone'));

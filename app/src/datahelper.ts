@@ -100,6 +100,11 @@ export class DataHelper {
   perPrompt: (() => Promise<void>) | null = null;
 
   private readonly _lock = new AsyncLock();
+  private _onSignedIn!: () => void;
+  /** Settles the first time the client holds an access token, read from its store or new. */
+  readonly signedIn = new Promise<void>((settle) => {
+    this._onSignedIn = settle;
+  });
   private _initFuture: Promise<boolean>;
   private _tokenStore: ProtectedStore | null = null;
   private _os = 'web';
@@ -189,7 +194,7 @@ export class DataHelper {
 
   private async _accessToken(): Promise<string | null | Fault> {
     if (!(await this._ready())) return FAULT;
-    return this._lock.synchronized(async () => {
+    const token = await this._lock.synchronized(async () => {
       const store = this._tokenStore;
       if (!store) return FAULT;
       let stored: string | null = null;
@@ -201,6 +206,8 @@ export class DataHelper {
       if (stored) return stored;
       return this._login();
     });
+    if (typeof token === 'string' && token !== '') this._onSignedIn();
+    return token;
   }
 
   /** Logs the device in; answers the new token, or null. Runs under `_lock`, from getAccessToken. */

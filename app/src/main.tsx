@@ -3,7 +3,6 @@ import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { DataHelper } from './datahelper';
 import { AppFrame, MyApp } from './myapp';
 import { log } from './platform/log';
-import { hasSecureContext, InsecureNotice } from './platform/securecontext';
 import { styleStatusBar } from './platform/statusbar';
 import { WssHelper } from './wsshelper';
 import './styles.css';
@@ -29,9 +28,12 @@ export function main(): void {
     onRecoverableError: reportError,
   });
   styleStatusBar({ background: 'transparent', darkIcons: true });
-  // Without a secure context there is no token store, so the app could only wait: say why.
-  if (!hasSecureContext()) {
-    root.render(<InsecureNotice />);
+  // Without a secure context there is no token store, so the app could only wait: say why. A
+  // secure page never shows the notice, so its code is a chunk of its own.
+  if (!window.isSecureContext) {
+    import('./platform/securecontext').then(({ InsecureNotice }) => {
+      root.render(<InsecureNotice />);
+    }, reportError);
     return;
   }
   // The root is installed on the next turn of the event loop, after the services exist.

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, type ReactNode } from 'react';
+import { Activity, memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { MediaData } from './data/medialistdata';
 import { HomeTab, TabData } from './data/tabdata';
 import { DataHelper } from './datahelper';
@@ -8,12 +8,13 @@ import { ErrorBoundary } from './platform/errorboundary';
 import { whenIdle } from './platform/idle';
 import { lazyPage } from './platform/lazypage';
 import { keepPlaceOnReload } from './platform/newbuild';
-import { showDialog, useWillPop } from './platform/pagestack';
+import { showDialog, usePageCovered, useWillPop } from './platform/pagestack';
 import { ScreenMetrics } from './platform/screenmetrics';
 // The learning tab is the first screen: it comes with the app rather than as a later chunk.
-import { LearningPage } from './pages/learningpage';
+import { LearningFeed, LearningPage } from './pages/learningpage';
 import { Tabs } from './widgets/tabs';
 import { useMounted } from './platform/usemounted';
+import { WssHelper } from './wsshelper';
 import './myhomepage.css';
 
 /** The tab shown before the app reloaded itself for a new build. */
@@ -47,34 +48,131 @@ function _getCurrentPage(number: number): ReactNode {
 }
 
 /**
- * Fetches the other tabs' code once the feed has shown its first entries and the browser is
- * idle, so that switching tabs never waits on the network. Switching still makes a new page.
+ * One tab's page in its boundary. It draws when it is made and again only for a new status-bar
+ * height (which the pages lay out by): revealing a page drawn ahead then costs no render.
  */
-function usePrefetchTabs(media: MediaData): void {
+const TabPage = memo(function TabPage(props: { tab: number; statusBarHeight: number }): ReactNode {
+  return (
+    <ErrorBoundary name={`tab ${String(props.tab)}`}>{_getCurrentPage(props.tab)}</ErrorBoundary>
+  );
+});
+
+/** The tabs that have a page, in the order they are laid out. */
+const TAB_PAGES: readonly number[] = [
+  HomeTab.learning,
+  HomeTab.training,
+  HomeTab.treasure,
+  HomeTab.account,
+];
+
+/** How many times each tab's page has been left: the next visit draws a new one. */
+type Generations = Readonly<Record<number, number>>;
+
+function generationOf(gens: Generations, tab: number): number {
+  return gens[tab] ?? 0;
+}
+
+/**
+ * Fetches the other tabs' code and the WebSocket connection's once the feed has shown its first
+ * entries and the browser is idle, so that switching tabs, and the first message a page or a
+ * watched video sends, never wait on the network; answers whether the tabs' code has arrived.
+ */
+function usePrefetchTabs(media: MediaData): boolean {
+  const [fetched, setFetched] = useState(false);
   useEffect(() => {
     let cancel: (() => void) | null = null;
+    let live = true;
     const check = (): void => {
       if (cancel !== null || media.count === 0) return;
       stop();
       cancel = whenIdle(() => {
-        for (const page of [TrainingPage, TreasurePage, AccountPage]) void page.preload();
+        const pages = [TrainingPage, TreasurePage, AccountPage].map((page) => page.preload());
+        void Promise.all(pages).then(() => {
+          if (live) setFetched(true);
+        });
+        WssHelper.instance.preload();
       });
     };
     const stop = media.subscribe(check);
     check();
     return () => {
+      live = false;
       stop();
       cancel?.();
     };
   }, [media]);
+  return fetched;
+}
+
+/**
+ * The generation of each tab's page that is drawn ahead, out of sight: once the tabs' code is
+ * here and the browser is idle, the pages not shown are rendered hidden, without their effects,
+ * so a switch only reveals one and starts it. A page left is dropped and its successor drawn
+ * at the next idle moment; no page is ever shown twice. Nothing is drawn while another page
+ * covers the home page.
+ */
+function useDrawnAhead(ready: boolean, gens: Generations): Generations | null {
+  const [ahead, setAhead] = useState<Generations | null>(null);
+  const covered = usePageCovered();
+  useEffect(() => {
+    if (!ready || covered) return;
+    if (ahead !== null && TAB_PAGES.every((t) => ahead[t] === generationOf(gens, t))) return;
+    return whenIdle(() => {
+      setAhead(Object.fromEntries(TAB_PAGES.map((t) => [t, generationOf(gens, t)])));
+    });
+  }, [ready, covered, gens, ahead]);
+  return ahead;
+}
+
+/**
+ * Lays a page drawn ahead out once, unseen: its first showing then finds the fonts, pictures
+ * and styles it needs set up already. It is shown, invisible, for one synchronous layout and
+ * hidden again before anything is drawn, so nothing of it reaches the screen.
+ */
+function layOutUnseen(el: HTMLElement): void {
+  const { style } = el;
+  const display = style.getPropertyValue('display');
+  const priority = style.getPropertyPriority('display');
+  style.setProperty('visibility', 'hidden');
+  style.removeProperty('display');
+  el.getBoundingClientRect();
+  style.setProperty('display', display, priority);
+  style.removeProperty('visibility');
+}
+
+/** Lays out, once each and when the browser is idle, the pages drawn ahead under `root`. */
+function useLaidOutAhead(root: { current: HTMLElement | null }, ahead: Generations | null): void {
+  const [laidOut] = useState(() => new WeakSet<Element>());
+  useEffect(() => {
+    if (ahead === null) return;
+    let tries = 0;
+    let cancel = (): void => undefined;
+    const pass = (): void => {
+      let waiting = false;
+      for (const el of root.current?.querySelectorAll<HTMLElement>('.home-tab-ahead') ?? []) {
+        if (laidOut.has(el)) continue;
+        // Its content is still being drawn: come back at the next idle moment.
+        if (el.firstElementChild === null) waiting = true;
+        else {
+          layOutUnseen(el);
+          laidOut.add(el);
+        }
+      }
+      if (waiting && ++tries < 5) cancel = whenIdle(pass);
+    };
+    cancel = whenIdle(pass);
+    return () => {
+      cancel();
+    };
+  }, [root, ahead, laidOut]);
 }
 
 /** The first page: the current tab's page with the tab bar over it. */
 export function MyHomePage(): ReactNode {
-  ScreenMetrics.read();
+  const { statusBarHeight } = ScreenMetrics.read();
   const tabData = useModel(TabData);
   const mountedRef = useMounted();
-  usePrefetchTabs(useModelInstance(MediaData));
+  const fetched = usePrefetchTabs(useModelInstance(MediaData));
 
   /** Explains why the app asks for a permission; settles once the user has read it. */
   const _showPermDialog = useCallback(async (): Promise<void> => {
@@ -97,6 +195,10 @@ export function MyHomePage(): ReactNode {
   }, [mountedRef]);
 
   useEffect(() => {
+    void DataHelper.instance.signedIn.then(LearningFeed.preload);
+  }, []);
+
+  useEffect(() => {
     DataHelper.instance.perPrompt = _showPermDialog;
     return () => {
       DataHelper.instance.perPrompt = null;
@@ -117,12 +219,35 @@ export function MyHomePage(): ReactNode {
   useWillPop(_onWillPop);
 
   const index = tabData.tabIndex;
+  const [shown, setShown] = useState<{ index: number; gens: Generations }>({ index, gens: {} });
+  let gens = shown.gens;
+  if (shown.index !== index) {
+    // A new tab number retires the page that was shown.
+    gens = { ...gens, [shown.index]: generationOf(gens, shown.index) + 1 };
+    setShown({ index, gens });
+  }
+  const ahead = useDrawnAhead(fetched, gens);
+  const rootRef = useRef<HTMLDivElement>(null);
+  useLaidOutAhead(rootRef, ahead);
+
   return (
-    <div className="home-page">
+    <div ref={rootRef} className="home-page">
       {/* A new tab number makes a new page; the same number keeps the page in place. */}
-      <div key={index} className="home-tab-page" data-tab={index}>
-        <ErrorBoundary name={`tab ${String(index)}`}>{_getCurrentPage(index)}</ErrorBoundary>
-      </div>
+      {TAB_PAGES.map((tab) => {
+        const gen = generationOf(gens, tab);
+        if (tab !== index && ahead?.[tab] !== gen) return null;
+        return (
+          <Activity
+            key={`${String(tab)}.${String(gen)}`}
+            mode={tab === index ? 'visible' : 'hidden'}
+          >
+            <div className={tab === index ? 'home-tab-page' : 'home-tab-ahead'} data-tab={tab}>
+              <TabPage tab={tab} statusBarHeight={statusBarHeight} />
+            </div>
+          </Activity>
+        );
+      })}
+      {!TAB_PAGES.includes(index) && <div key={index} className="home-tab-page" data-tab={index} />}
       <Tabs
         tabIndex={index}
         onTap={(n) => {

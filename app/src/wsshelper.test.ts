@@ -389,6 +389,26 @@ describe('the connection', () => {
     expect(gone.got).toEqual([]);
   });
 
+  it('takes one listener; one that cancelled hears nothing more, and the handles after it still do', async () => {
+    const conn = await connected();
+    const gone = handle('unlimited-guess');
+    const heard: unknown[] = [];
+    const sub = gone.listen(
+      (r) => heard.push(r),
+      () => heard.push('end'),
+    );
+    expect(() => gone.listen(() => undefined)).toThrow();
+    const stays = bind('unlimited-guess');
+    sub.cancel();
+    conn.send({ code: 200, action: 'unlimited-guess', mid: 'after', message: '' });
+    await vi.waitFor(() => {
+      expect(stays.got).toHaveLength(1);
+    });
+    helper.unbindConnection(gone);
+    await sleep(20);
+    expect(heard).toEqual([]);
+  });
+
   it('holds replies that arrive before the page listens', async () => {
     const conn = await connected();
     const late = handle('idiom-watch-img-guess');
@@ -581,6 +601,71 @@ describe('the connection', () => {
     await sleep(100);
     expect(conn.texts).toHaveLength(3);
     expect(getChannel).toHaveBeenCalledTimes(4);
+  });
+
+  describe("the connection's code", () => {
+    /** A new start, with the kept reports of the earlier run as `kept` says. */
+    function restart(kept: boolean) {
+      helper._dispose();
+      if (kept) localStorage.setItem(KEPT_KEY, JSON.stringify(JSON.stringify([keptReport])));
+      else localStorage.removeItem(KEPT_KEY);
+      const link = vi.spyOn(WssHelper.prototype, '_link');
+      helper = WssHelper._internal();
+      return link;
+    }
+    const KEPT_KEY = 'tavrono.events_outbox';
+    const keptEvent: EventRecord = {
+      event_id: EventId.answer,
+      related_sn: 'k',
+      start_at: 1,
+      end_at: 2,
+      duration: 1,
+    };
+    const keptReport = { mid: 'f'.repeat(32), events: [keptEvent] };
+
+    it('is fetched at start only when reports were kept; they then go out at once', async () => {
+      acceptAuth();
+      const idle = restart(false);
+      helper.bindConnection('unlimited-guess');
+      await sleep(50);
+      expect(idle).not.toHaveBeenCalled();
+      expect(server.conns).toHaveLength(0);
+
+      const kept = restart(true);
+      await vi.waitFor(() => {
+        expect(server.conns[0]?.texts.map(actionOf)).toEqual(['auth', 'events-report']);
+      });
+      expect(kept).toHaveBeenCalled();
+    });
+
+    it('sends a request made before it arrived, though the handle was unbound at once', async () => {
+      acceptAuth();
+      restart(false);
+      const { c } = bind('unlimited-guess');
+      const sent = c.request('{"level_num": 3}');
+      helper.unbindConnection(c);
+      await sent;
+      await vi.waitFor(() => {
+        expect(server.conns[0]?.texts.map(actionOf)).toEqual(['auth', 'unlimited-guess']);
+      });
+    });
+
+    it('that failed to arrive is fetched again by the next sender', async () => {
+      acceptAuth();
+      restart(false);
+      vi.doMock('./wsslink', () => {
+        throw new Error('offline');
+      });
+      const { c } = bind('unlimited-guess');
+      await c.request('{"level_num": 1}');
+      await helper.reportEvents([keptEvent]);
+      vi.doUnmock('./wsslink');
+      await c.request('{"level_num": 2}');
+      await vi.waitFor(() => {
+        expect(server.conns[0]?.texts.map(actionOf)).toEqual(['auth', 'unlimited-guess']);
+      });
+      expect(server.conn(0).texts[1]).toContain('"level_num": 2');
+    });
   });
 
   it('sends nothing for a handle of events-report', async () => {

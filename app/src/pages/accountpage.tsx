@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { baseInfoOf, DEFAULT_AVATAR, writeProfileCache } from '../data/profilecache';
 import { DataHelper } from '../datahelper';
+import { afterNextFrame } from '../platform/idle';
 import { PageStack } from '../platform/pagestack';
 import { ScreenMetrics } from '../platform/screenmetrics';
 import { lazyPage } from '../platform/lazypage';
@@ -69,9 +70,13 @@ export function AccountPage(): ReactNode {
     await writeProfileCache(info);
   }, [mountedRef]);
 
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        void _load();
+      }),
+    [_load],
+  );
 
   const _getAccountInfo = (): ReactNode => (
     <button

@@ -3,12 +3,14 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { card, pagedSource, renderWithFeed, settle } from '../../test/feedfixture';
 import { MediaData } from '../data/medialistdata';
 import { ScreenMetrics } from '../platform/screenmetrics';
-import { LearningPage } from './learningpage';
+import { LearningFeed, LearningPage } from './learningpage';
 
 const HEIGHT = ScreenMetrics.current.height;
 
-beforeAll(() => {
+beforeAll(async () => {
   Element.prototype.setPointerCapture = () => undefined;
+  // The pager's code is a chunk of its own; here it is fetched before the first drawing.
+  await LearningFeed.preload();
 });
 beforeEach(() => {
   vi.useFakeTimers();

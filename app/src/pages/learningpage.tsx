@@ -1,10 +1,15 @@
 import type { ReactNode } from 'react';
 import { MediaData } from '../data/medialistdata';
 import { useModel } from '../platform/appmodel';
+import { lazyPage } from '../platform/lazypage';
 import { LoadingDots } from '../platform/loadingdots';
-import { VerticalPager } from '../platform/verticalpager';
-import { MediaWidget } from '../widgets/mediawidget';
 import './learningpage.css';
+
+/**
+ * The feed's pager and items. Their code is a chunk of its own, fetched once the app is signed
+ * in, beside the feed's first request: a first start asks for the permission without it.
+ */
+export const LearningFeed = lazyPage(() => import('./learningfeed'));
 
 /**
  * The learning tab: the feed as full-screen pages swiped up and down, from the page shown last.
@@ -12,8 +17,7 @@ import './learningpage.css';
  */
 export function LearningPage(): ReactNode {
   const mediaData = useModel(MediaData);
-  const count = mediaData.count;
-  if (count === 0) {
+  if (mediaData.count === 0) {
     return (
       <div className="learning-page learning-page-loading">
         <LoadingDots />
@@ -22,17 +26,7 @@ export function LearningPage(): ReactNode {
   }
   return (
     <div className="learning-page">
-      <VerticalPager
-        count={count}
-        initialPage={mediaData.curIndex}
-        itemBuilder={(i) => <MediaWidget data={mediaData.itemAt(i)} id={i} />}
-        onPageChanged={(i) => {
-          mediaData.pageChange(i);
-        }}
-        onReachEnd={() => {
-          mediaData.more();
-        }}
-      />
+      <LearningFeed />
     </div>
   );
 }

@@ -24,6 +24,8 @@ const T0 = 7_000_000;
 const HOUR = 3_600_000;
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+/** Long enough for one frame. */
+const FRAME = 20;
 
 const math: Subject = {
   tag_sn: 'math',
@@ -94,6 +96,9 @@ describe('the chance figure', () => {
   ])('after %s shows %s', async (_case, reply, line) => {
     chance.mockResolvedValue(reply);
     await openHub();
+    // Asked once the hub's first frame is drawn.
+    expect(chance).not.toHaveBeenCalled();
+    await advance(FRAME);
     expect(chance).toHaveBeenCalledTimes(1);
     expect(chanceLine()).toBe(line);
     expect(screen.getByText(/赢取财富，挑战关数越多奖励越大/)).toBeTruthy();
@@ -101,6 +106,7 @@ describe('the chance figure', () => {
 
   it('is refreshed when the challenge page closes, and kept when the refresh fails', async () => {
     await openHub();
+    await advance(FRAME);
     fireEvent.click(screen.getByRole('button', { name: /答题挑战/ }));
     await settle();
     expect(screen.getByText('page:challenge')).toBeTruthy();
@@ -202,6 +208,7 @@ describe('the subjects', () => {
 
   it('a card opens practice with its serial and its name as the title, above the hub', async () => {
     await openHub();
+    await advance(FRAME);
     fireEvent.click(screen.getByRole('button', { name: /古诗/ }));
     await settle();
     expect(screen.getByText('page:practise poem 古诗')).toBeTruthy();

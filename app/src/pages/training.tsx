@@ -10,10 +10,12 @@ import { SubjectData } from '../data/subjectlistdata';
 import { DataHelper } from '../datahelper';
 import { useModel } from '../platform/appmodel';
 import { Carousel } from '../platform/carousel';
+import { swipeCarousel } from '../platform/carouselswipe';
 import { AnimatedText, type AnimatedTextKind } from '../platform/animatedtext';
 import { log } from '../platform/log';
 import { PageStack } from '../platform/pagestack';
 import { ScreenMetrics } from '../platform/screenmetrics';
+import { afterNextFrame } from '../platform/idle';
 import { lazyPage } from '../platform/lazypage';
 import { argb, TITLE_FONT } from '../widgets/style';
 import { chanceOf, chanceText } from './trainingchance';
@@ -104,11 +106,12 @@ export function TrainingPage(): ReactNode {
   }, [mountedRef]);
 
   useEffect(() => {
-    _requestChance();
+    const cancel = afterNextFrame(_requestChance);
     const timer = setTimeout(() => {
       if (mountedRef.current) void subjectData.checkOrUpdate();
     }, SUBJECT_CHECK_DELAY_MS);
     return () => {
+      cancel();
       clearTimeout(timer);
     };
   }, [_requestChance, subjectData, mountedRef]);
@@ -146,6 +149,7 @@ export function TrainingPage(): ReactNode {
         趣味游戏
       </h2>
       <Carousel
+        swipe={swipeCarousel}
         height={150}
         autoPlayDelay={6000}
         transitionMs={500}

@@ -29,6 +29,9 @@ interface Shown {
   unmount: () => void;
 }
 
+/** Long enough for one frame: the page signs in once its first frame is drawn. */
+const FRAME = 20;
+
 /** Lets timers run and the promises they start settle. */
 async function advance(ms: number): Promise<void> {
   await act(async () => {
@@ -106,6 +109,7 @@ describe('the sign-in card', () => {
     ['no bracket for an op_msg of null', [day(10, true)], { op_msg: null }, '已签到1/7天'],
   ])('%s', async (_name, days, sign, expected) => {
     await show({ task_pkg: [], serial_sign_in_conf: days }, sign);
+    await advance(FRAME);
     expect(statusLine()).toBe(expected);
   });
 
@@ -113,6 +117,7 @@ describe('the sign-in card', () => {
     let answer: (v: Json) => void = () => undefined;
     const reply = new Promise<Json>((r) => (answer = r));
     await show({ serial_sign_in_conf: [day(15, true)] }, reply);
+    await advance(FRAME);
     expect(statusLine()).toBe('已签到1/7天');
     await act(async () => {
       answer({ op_msg: '今日已签到' });

@@ -4,6 +4,7 @@ import { TaskData } from '../data/tasklistdata';
 import type { CommonTaskGroup, CommonTaskItem } from '../data/taskinfo';
 import { DataHelper } from '../datahelper';
 import { useModel, useModelInstance } from '../platform/appmodel';
+import { afterNextFrame } from '../platform/idle';
 import { log } from '../platform/log';
 import { PageStack } from '../platform/pagestack';
 import { ScreenMetrics } from '../platform/screenmetrics';
@@ -46,13 +47,16 @@ export function TreasurePage(): ReactNode {
     const refresh = window.setTimeout(() => {
       if (mountedRef.current) void taskData.checkOrUpdate();
     }, DELAY_MS);
-    void DataHelper.instance.daily_sign().then((data) => {
-      if (data === null || !mountedRef.current) return;
-      const msg = data.op_msg;
-      log(tag, `daily_sign(): op_msg=${String(msg)}`);
-      setOpMsg(typeof msg === 'string' ? msg : null);
+    const cancelSign = afterNextFrame(() => {
+      void DataHelper.instance.daily_sign().then((data) => {
+        if (data === null || !mountedRef.current) return;
+        const msg = data.op_msg;
+        log(tag, `daily_sign(): op_msg=${String(msg)}`);
+        setOpMsg(typeof msg === 'string' ? msg : null);
+      });
     });
     return () => {
+      cancelSign();
       window.clearTimeout(refresh);
     };
   }, [taskData, mountedRef]);

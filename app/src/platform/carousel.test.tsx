@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Carousel } from './carousel';
+import { swipeCarousel } from './carouselswipe';
 
 /** Where the track stands, in items (1 = the second slot in view). */
 function position(): number {
@@ -108,7 +109,9 @@ describe('Carousel', () => {
       0,
     ],
   ])('%s', (_case, from, moves, stepMs, heldMs, rest) => {
-    render(<Carousel items={['a', 'b', 'c']} height={50} autoPlayDelay={60_000} />);
+    render(
+      <Carousel items={['a', 'b', 'c']} height={50} autoPlayDelay={60_000} swipe={swipeCarousel} />,
+    );
     const el = box();
     swipe(el, from, moves, stepMs);
     expect(position()).toBeCloseTo((from - (moves.at(-1) ?? from)) / 300);
@@ -117,7 +120,15 @@ describe('Carousel', () => {
   });
 
   it('shows the last item beside the first during a drag right, and comes to rest on it', () => {
-    render(<Carousel items={['a', 'b', 'c']} height={50} showDots autoPlayDelay={60_000} />);
+    render(
+      <Carousel
+        items={['a', 'b', 'c']}
+        height={50}
+        showDots
+        autoPlayDelay={60_000}
+        swipe={swipeCarousel}
+      />,
+    );
     const el = box();
     swipe(el, 100, [110, 150], 100);
     expect(built()).toEqual(['c', 'a']);
@@ -145,6 +156,7 @@ describe('Carousel', () => {
         height={50}
         autoPlayDelay={1000}
         transitionMs={500}
+        swipe={swipeCarousel}
       />,
     );
     box();
@@ -170,8 +182,8 @@ describe('Carousel', () => {
     expect(tapped).toHaveBeenCalledTimes(1);
   });
 
-  it('ignores a swipe when not draggable', () => {
-    render(<Carousel items={['a', 'b', 'c']} height={50} draggable={false} />);
+  it('ignores a swipe without the swipes', () => {
+    render(<Carousel items={['a', 'b', 'c']} height={50} />);
     const el = box();
     swipe(el, 200, [100, 0], 100);
     lift(el, 0);

@@ -1,15 +1,31 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
 import {
-  dragTarget,
-  easeInOutCubic,
-  easeOutCubic,
-  swallowClick,
-  Tween,
-  VelocityTracker,
-  type PageDrag,
-} from './gesture';
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type DOMAttributes,
+  type ReactNode,
+} from 'react';
+import { flushSync } from 'react-dom';
+import { easeInOutCubic, Tween } from './gesture';
 import './carousel.css';
+
+/** What the swipes of a carousel reach of it; everything read is as it is at the time. */
+export interface CarouselControl {
+  readonly count: number;
+  readonly vertical: boolean;
+  /** Where the track stands, in slots. */
+  readonly position: () => number;
+  /** The box's length along the direction, in px. */
+  readonly length: () => number;
+  readonly moveTo: (position: number) => void;
+  readonly tween: Tween;
+  readonly stopAutoplay: () => void;
+  readonly scheduleAutoplay: () => void;
+}
+
+/** Lets the user swipe a carousel: the handlers for its box, made once for each carousel. */
+export type CarouselSwipe = (control: CarouselControl) => DOMAttributes<HTMLDivElement>;
 
 export interface CarouselProps {
   items: readonly ReactNode[];
@@ -21,24 +37,14 @@ export interface CarouselProps {
   /** How long the slide takes, in ms. */
   transitionMs?: number;
   showDots?: boolean;
-  /** When false the user cannot swipe; the autoplay still runs. */
-  draggable?: boolean;
+  /** The swipes the user can move it with; without them only the autoplay moves it. */
+  swipe?: CarouselSwipe;
   /** Told the index of every item that comes into view. */
   onPageChanged?: (index: number) => void;
   className?: string;
 }
 
-/** A finger that moves less than this is a tap. */
-const TOUCH_SLOP = 8;
-/** How long a released item takes to come to rest. */
-const SETTLE_MS = 300;
-
 const wrap = (slot: number, count: number): number => ((slot % count) + count) % count;
-
-interface Drag extends PageDrag {
-  start: number;
-  length: number;
-}
 
 /**
  * An endless autoplay carousel. Its position counts slots without end in either direction, and
@@ -54,7 +60,6 @@ export function Carousel(props: CarouselProps): ReactNode {
     autoPlayDelay = 3000,
     transitionMs = 800,
     showDots = false,
-    draggable = true,
   } = props;
   const count = items.length;
   const vertical = direction === 'vertical';
@@ -65,13 +70,12 @@ export function Carousel(props: CarouselProps): ReactNode {
   const shownSlots = useRef(slots);
   const [current, setCurrent] = useState(0);
   const currentSlot = useRef(current);
-  const drag = useRef<Drag | null>(null);
   const [tween] = useState(() => new Tween());
-  const notTap = useRef(false);
   const autoplay = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const live = useRef({ props, count, vertical, autoPlayDelay, transitionMs, scheduleAutoplay });
+  const now = () => ({ props, count, vertical, autoPlayDelay, transitionMs, scheduleAutoplay });
+  const live = useRef(now());
   useLayoutEffect(() => {
-    live.current = { props, count, vertical, autoPlayDelay, transitionMs, scheduleAutoplay };
+    live.current = now();
   });
 
   const applyPosition = (): void => {
@@ -147,57 +151,28 @@ export function Carousel(props: CarouselProps): ReactNode {
     live.current.props.onPageChanged?.(shown);
   }, [shown]);
 
-  const coordinate = (e: React.PointerEvent): number => (vertical ? e.clientY : e.clientX);
-
-  const onPointerDown = (e: React.PointerEvent): void => {
-    if (!draggable || count < 2 || drag.current) return;
-    // A press stops a slide where it is: the item under the finger stays put.
-    notTap.current = tween.running;
-    tween.stop();
-    stopAutoplay();
-    const size = vertical ? box.current?.clientHeight : box.current?.clientWidth;
-    const tracker = new VelocityTracker();
-    tracker.add(-coordinate(e), e.timeStamp);
-    drag.current = {
-      pointer: e.pointerId,
-      start: coordinate(e),
-      startPosition: position.current,
-      length: size !== undefined && size > 0 ? size : 1,
-      moved: false,
-      tracker,
-    };
-  };
-  const onPointerMove = (e: React.PointerEvent): void => {
-    const d = drag.current;
-    if (d?.pointer !== e.pointerId) return;
-    d.tracker.add(-coordinate(e), e.timeStamp);
-    const moved = coordinate(e) - d.start;
-    if (!d.moved) {
-      if (Math.abs(moved) < TOUCH_SLOP) return;
-      // Captured only once it is a swipe, so that a tap still reaches the item under it.
-      d.moved = true;
-      notTap.current = true;
-      e.currentTarget.setPointerCapture(e.pointerId);
-    }
-    moveTo(d.startPosition - moved / d.length);
-  };
-  const onPointerEnd = (e: React.PointerEvent): void => {
-    const d = drag.current;
-    if (d?.pointer !== e.pointerId) return;
-    drag.current = null;
-    const target = dragTarget(d, e, position.current, -Infinity, Infinity);
-    tween.run({
-      from: position.current,
-      to: target,
-      ms: SETTLE_MS,
-      ease: easeOutCubic,
-      onFrame: moveTo,
-      onDone: scheduleAutoplay,
-    });
-  };
-  const onClickCapture = (e: React.MouseEvent): void => {
-    swallowClick(notTap, e);
-  };
+  const [handlers] = useState(
+    // The swipes read the control from their handlers only, never while rendering.
+    // eslint-disable-next-line react-hooks/refs
+    () =>
+      props.swipe?.({
+        get count() {
+          return live.current.count;
+        },
+        get vertical() {
+          return live.current.vertical;
+        },
+        position: () => position.current,
+        length: () =>
+          (live.current.vertical ? box.current?.clientHeight : box.current?.clientWidth) ?? 0,
+        moveTo,
+        tween,
+        stopAutoplay,
+        scheduleAutoplay: () => {
+          live.current.scheduleAutoplay();
+        },
+      }) ?? {},
+  );
 
   const built: ReactNode[] = [];
   if (count > 0) {
@@ -221,13 +196,9 @@ export function Carousel(props: CarouselProps): ReactNode {
       className={`carousel ${props.className ?? ''}`}
       style={{
         height: props.height,
-        touchAction: draggable ? (vertical ? 'pan-x' : 'pan-y') : 'auto',
+        touchAction: props.swipe ? (vertical ? 'pan-x' : 'pan-y') : 'auto',
       }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      onClickCapture={onClickCapture}
+      {...handlers}
     >
       <div ref={track} className="carousel-track">
         {built}

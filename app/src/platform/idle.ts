@@ -14,3 +14,18 @@ export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
     clearTimeout(id);
   };
 }
+
+/**
+ * Runs `task` once the next frame has been drawn; answers a function that cancels it. A page
+ * that has just been shown starts its requests here, so that its first picture comes first.
+ */
+export function afterNextFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

@@ -80,10 +80,16 @@ export function VerticalPager(props: VerticalPagerProps): ReactNode {
       const h = el.clientHeight;
       if (h > 0) setHeight(h);
     };
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(el);
-    return () => observer?.disconnect();
+    // The observer reports the first size after the next layout; measuring here would force one.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+    };
   }, []);
 
   useEffect(

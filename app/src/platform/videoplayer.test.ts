@@ -18,11 +18,15 @@ function fakeMedia(
 
 describe('HtmlVideoPlayer', () => {
   let play: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  let pause: ReturnType<typeof vi.fn<() => void>>;
+  let load: ReturnType<typeof vi.fn<() => void>>;
   beforeEach(() => {
     play = vi.fn(() => Promise.resolve());
+    pause = vi.fn();
+    load = vi.fn();
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(play);
-    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
-    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(pause);
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(load);
   });
   afterEach(() => {
     vi.restoreAllMocks();
@@ -106,10 +110,18 @@ describe('HtmlVideoPlayer', () => {
 
     const listener = vi.fn();
     p.addListener(listener);
+    document.body.append(p.element);
     p.release();
+    // Silent and gone at once; the stream is dropped a moment later, off the change itself.
+    expect(pause).toHaveBeenCalled();
+    expect(p.element.isConnected).toBe(false);
+    expect(p.element.getAttribute('src')).toBeNull();
+    expect(load).not.toHaveBeenCalled();
     p.element.dispatchEvent(new Event('error'));
     p.play();
     expect(listener).not.toHaveBeenCalled();
-    expect(p.element.getAttribute('src')).toBeNull();
+    await vi.waitFor(() => {
+      expect(load).toHaveBeenCalledTimes(1);
+    });
   });
 });

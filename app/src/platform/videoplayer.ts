@@ -1,4 +1,5 @@
 import { createElement, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { whenIdle } from './idle';
 
 /** What a video player shows of itself; times are in milliseconds. */
 export interface VideoPlayerValue {
@@ -142,9 +143,12 @@ export class HtmlVideoPlayer implements VideoPlayer {
     const v = this.element;
     v.pause();
     v.removeAttribute('src');
-    // Drops the network stream and the decoder at once instead of when collected.
-    v.load();
     v.remove();
+    // Drops the network stream and the decoder soon instead of when collected, but not in the
+    // middle of the change that let the player go: that costs as much as drawing a page.
+    whenIdle(() => {
+      v.load();
+    });
   }
 
   private readonly onProgress = (): void => {

@@ -60,7 +60,6 @@ export function _buildInfoLayer(args: {
               height="100%"
               direction="vertical"
               autoPlayDelay={5000}
-              draggable={false}
             />
             {args.handMark && (
               <img className="media-knowledge-hand" src="/assets/images/hand.svg" alt="" />
