@@ -194,8 +194,14 @@ export function MyHomePage(): ReactNode {
     ));
   }, [mountedRef]);
 
+  // The feed's code is fetched once the app is signed in, on the turn after the feed's first
+  // request has gone out.
   useEffect(() => {
-    void DataHelper.instance.signedIn.then(LearningFeed.preload);
+    void DataHelper.instance.signedIn.then(() =>
+      setTimeout(() => {
+        void LearningFeed.preload();
+      }, 0),
+    );
   }, []);
 
   useEffect(() => {
