@@ -36,7 +36,7 @@ export async function socketBench(report: Report): Promise<void> {
     await gameRequest(report);
   } finally {
     WebSocketSettings.address = address;
-    helper._dispose();
+    await helper._dispose();
     Reflect.deleteProperty(DataHelper.instance, 'getAccessToken');
     if (!hadWebSocket) Reflect.deleteProperty(globalThis, 'WebSocket');
     if (!hadWindow) Reflect.deleteProperty(globalThis, 'window');

@@ -189,7 +189,7 @@ describe('the connection', () => {
     helper = WssHelper._internal();
   });
   afterEach(async () => {
-    helper._dispose();
+    void helper._dispose();
     WebSocketSettings.address = address;
     await server.close();
   });
@@ -571,7 +571,7 @@ describe('the connection', () => {
       await vi.waitFor(() => {
         expect(reportsOn(conn)).toHaveLength(1);
       });
-      helper._dispose();
+      void helper._dispose();
       helper = WssHelper._internal();
       await vi.waitFor(() => {
         expect(server.conns[1] && reportsOn(server.conn(1))).toEqual(reportsOn(conn));
@@ -606,7 +606,7 @@ describe('the connection', () => {
   describe("the connection's code", () => {
     /** A new start, with the kept reports of the earlier run as `kept` says. */
     function restart(kept: boolean) {
-      helper._dispose();
+      void helper._dispose();
       if (kept) localStorage.setItem(KEPT_KEY, JSON.stringify(JSON.stringify([keptReport])));
       else localStorage.removeItem(KEPT_KEY);
       const link = vi.spyOn(WssHelper.prototype, '_link');

@@ -150,9 +150,12 @@ export class WssHelper {
       );
   }
 
-  /** Stops trying the kept reports and ends the connection; for helpers made by `_internal`. */
-  _dispose(): void {
-    void this._linkLoad?.then(
+  /**
+   * Stops trying the kept reports and ends the connection; for helpers made by `_internal`.
+   * Settles once the connection's code, if it was being fetched, has let go.
+   */
+  async _dispose(): Promise<void> {
+    await this._linkLoad?.then(
       (link) => {
         link.dispose();
       },

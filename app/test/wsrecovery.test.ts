@@ -10,7 +10,7 @@ let svc: RunningService | null = null;
 let wss: WssHelper | null = null;
 
 afterEach(async () => {
-  wss?._dispose();
+  void wss?._dispose();
   wss = null;
   vi.restoreAllMocks();
   await svc?.close();
