@@ -272,6 +272,29 @@ describe('the profile', () => {
     expect(info).toMatchObject({ nickname: 'before', avatar: '', gender: 0, birthday: '' });
   });
 
+  it('keeps every field of changes sent at once, each answered once it is stored', async () => {
+    const token = await login();
+    const changes = [
+      { nickname: '同时' },
+      { sign_mark: '一起改' },
+      { birthday: '2000-02-29' },
+      { gender: 1 },
+      { avatar: jpeg(1024).toString('base64') },
+    ];
+    const replies = await Promise.all(
+      changes.map((own) => call('/uc/user-info-modify', token, own)),
+    );
+    expect(replies.map((r) => r.code)).toEqual([200, 200, 200, 200, 200]);
+    const info = (await call('/uc/base-info', token)).data.base_info as Record<string, unknown>;
+    expect(info).toMatchObject({
+      nickname: '同时',
+      sign_mark: '一起改',
+      birthday: '2000-02-29',
+      gender: 1,
+    });
+    expect(info.avatar).toMatch(/^\/media\/user\/avatars\/[0-9a-f]{32}\.jpg$/);
+  });
+
   it('keeps each field apart and serves the avatar back by its address', async () => {
     const token = await login();
     const own = { birthday: '1999-12-31', gender: 1, avatar: jpeg(200 * 1024).toString('base64') };

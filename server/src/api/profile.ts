@@ -200,12 +200,18 @@ export const profileRoutes: ApiModule = ({ db, ledger, dataDir, settings }) => {
     }
   }
 
-  const save = db.transaction((row: ProfileWrite, changed: boolean) => {
-    sql.write.run(row);
-    if (changed) tasks.record(row.userId, 'profile-change', String(row.at), row.at);
-  });
+  /** One change waiting for the next commit, and how to answer its request. */
+  interface Waiting {
+    userId: number;
+    changes: Changes;
+    picture: Buffer | null;
+    at: number;
+    settle: (error?: Error) => void;
+  }
 
-  function modify(userId: number, changes: Changes, picture: Buffer | null, at: number): void {
+  /** Applies one change on top of the profile as the commit under way sees it. */
+  function apply(w: Waiting, newFiles: string[], retired: string[]): void {
+    const { userId, changes, picture, at } = w;
     const before = readProfile(userId);
     // The profile task asks for a new nickname, signature or avatar; gender and birthday, or a
     // text sent again unchanged, do not count.
@@ -220,29 +226,83 @@ export const profileRoutes: ApiModule = ({ db, ledger, dataDir, settings }) => {
       // address tells nothing about whose it is.
       file = `${randomBytes(16).toString('hex')}.jpg`;
       writeFileSync(join(avatarDir, file), picture, { flag: 'wx' });
+      newFiles.push(file);
+      // Two uploads without the profile read in between: the older replaced picture goes.
+      if (before.retired_avatar_file !== '') retired.push(before.retired_avatar_file);
     }
+    sql.write.run({
+      userId,
+      nickname: changes.nickname ?? before.nickname,
+      sign_mark: changes.sign_mark ?? before.sign_mark,
+      gender: changes.gender ?? before.gender,
+      birthday: changes.birthday ?? before.birthday,
+      avatar_file: file ?? before.avatar_file,
+      retired_avatar_file: file ? before.avatar_file : before.retired_avatar_file,
+      at,
+    });
+    if (changed) tasks.record(userId, 'profile-change', String(at), at);
+  }
+
+  /**
+   * Changes that arrive in one turn of the event loop are committed together, in the order they
+   * came, and each request is answered once its change is committed: one write to the log for
+   * many changes. A change that fails is rolled back alone; the others still commit.
+   */
+  const waiting: Waiting[] = [];
+  const asError = (e: unknown): Error =>
+    e instanceof Error ? e : new Error('the profile change failed');
+  const applyOne = db.transaction(apply);
+  const commitAll = db.transaction(
+    (batch: Waiting[], failed: Map<Waiting, Error>, newFiles: string[], retired: string[]) => {
+      for (const w of batch) {
+        const mark = newFiles.length;
+        const marked = retired.length;
+        try {
+          applyOne(w, newFiles, retired);
+        } catch (e) {
+          for (const f of newFiles.splice(mark)) rmSync(join(avatarDir, f), { force: true });
+          retired.length = marked;
+          failed.set(w, asError(e));
+        }
+      }
+    },
+  );
+  const commitWaiting = (): void => {
+    const batch = waiting.splice(0);
+    if (batch.length === 0) return;
+    const failed = new Map<Waiting, Error>();
+    const newFiles: string[] = [];
+    const retired: string[] = [];
     try {
-      save(
-        {
-          userId,
-          nickname: changes.nickname ?? before.nickname,
-          sign_mark: changes.sign_mark ?? before.sign_mark,
-          gender: changes.gender ?? before.gender,
-          birthday: changes.birthday ?? before.birthday,
-          avatar_file: file ?? before.avatar_file,
-          retired_avatar_file: file ? before.avatar_file : before.retired_avatar_file,
-          at,
-        },
-        changed,
-      );
+      if (!db.open) throw new Error('the database is closed');
+      commitAll(batch, failed, newFiles, retired);
     } catch (e) {
-      if (file) rmSync(join(avatarDir, file), { force: true });
-      throw e;
+      for (const f of newFiles) rmSync(join(avatarDir, f), { force: true });
+      for (const w of batch) w.settle(asError(e));
+      return;
     }
-    // Two uploads without the profile read in between: the older replaced picture goes now.
-    if (file && before.retired_avatar_file !== '') {
-      rmSync(join(avatarDir, before.retired_avatar_file), { force: true });
-    }
+    for (const f of retired) rmSync(join(avatarDir, f), { force: true });
+    for (const w of batch) w.settle(failed.get(w));
+  };
+  function modify(
+    userId: number,
+    changes: Changes,
+    picture: Buffer | null,
+    at: number,
+  ): Promise<void> {
+    return new Promise((done, fail) => {
+      if (waiting.length === 0) setImmediate(commitWaiting);
+      waiting.push({
+        userId,
+        changes,
+        picture,
+        at,
+        settle: (error) => {
+          if (error) fail(error);
+          else done();
+        },
+      });
+    });
   }
 
   return {
@@ -259,7 +319,7 @@ export const profileRoutes: ApiModule = ({ db, ledger, dataDir, settings }) => {
           if (typeof made === 'string') return { code: Code.badAvatar, message: made };
           picture = made;
         }
-        modify(userId, changes, picture, now());
+        await modify(userId, changes, picture, now());
         return { code: Code.ok, message: 'ok' };
       },
     },
