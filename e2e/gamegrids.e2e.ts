@@ -69,3 +69,23 @@ for (const width of [320, 360]) {
     }
   });
 }
+
+test('a character placed in a crossword cell is drawn at 25 px, as its tile and the given ones are', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.evaluate(() => {
+    localStorage.setItem('tavrono.idiom_cross_level_num', '90');
+  });
+  await page.goto('/cycross');
+  const tile = page.locator('.cycross-tile').first();
+  const text = await tile.textContent();
+  const cell = page.locator('button.cycross-hidden').first();
+  await cell.tap();
+  await tile.tap();
+  const placed = cell.locator('.cycross-char');
+  await expect(placed).toHaveText(text ?? '');
+  const size = (el: Element) => getComputedStyle(el).fontSize;
+  expect(await placed.evaluate(size)).toBe('25px');
+  expect(await page.locator('.cycross-given').first().evaluate(size)).toBe('25px');
+});
