@@ -1,11 +1,11 @@
-import { memo, useCallback, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { log } from '../platform/log';
 import { ScreenMetrics } from '../platform/screenmetrics';
 import type { ConnectionController } from '../wsshelper';
 import { _GameData, _GameState, readCrossPuzzle } from './cycrossgamedata';
 import { GameTitleBar } from './gametitlebar';
 import { CandidateTile, preventPressFocus } from './candidatetile';
-import { ModelSignal, useModel } from './modelsignal';
+import { ModelSignal, useModel, useModelProperty } from './modelsignal';
 import { AMBER, argb, TITLE_FONT, WHITE, YELLOW, YELLOW_ACCENT } from './style';
 import './gamescreen.css';
 import './cycrossgamewidget.css';
@@ -82,7 +82,7 @@ function cellClass(g: _GameData, row: number, col: number): string {
   return `cycross-cell cycross-hidden cycross-${look}`;
 }
 
-/** One grid cell; it follows the model itself and redraws only when what it shows changes. */
+/** One grid cell; it follows the model itself and writes only what it shows that changed. */
 const CrossCell = memo(function CrossCell(props: {
   g: _GameData;
   signal: ModelSignal;
@@ -91,22 +91,47 @@ const CrossCell = memo(function CrossCell(props: {
   onTap: (row: number, col: number) => void;
 }): ReactNode {
   const { g, signal, row, col, onTap } = props;
+  const box = useRef<HTMLElement>(null);
+  const char = useRef<HTMLElement>(null);
+  // A solved idiom turns its hidden cells into given ones: that alone draws the cell anew.
   const kind = useModel(signal, () => cellKind(g, row, col));
-  const text = useModel(signal, () => cellText(g, row, col));
-  const className = useModel(signal, () => cellClass(g, row, col));
+  const text = useModelProperty(
+    signal,
+    () => cellText(g, row, col),
+    (t) => {
+      if (char.current) char.current.textContent = t;
+    },
+  );
+  const className = useModelProperty(
+    signal,
+    () => cellClass(g, row, col),
+    (c) => {
+      if (box.current) box.current.className = c;
+    },
+  );
   const at = `${row},${col}`;
   if (kind === 'blank') {
     return <div className={className} data-cell={at} />;
   }
   if (kind === 'given') {
     return (
-      <div className={className} data-cell={at}>
+      <div
+        ref={(el) => {
+          box.current = el;
+          char.current = el;
+        }}
+        className={className}
+        data-cell={at}
+      >
         {text}
       </div>
     );
   }
   return (
     <button
+      ref={(el) => {
+        box.current = el;
+      }}
       type="button"
       className={className}
       data-cell={at}
@@ -114,7 +139,9 @@ const CrossCell = memo(function CrossCell(props: {
         onTap(row, col);
       }}
     >
-      <span className="cycross-char">{text}</span>
+      <span ref={char} className="cycross-char">
+        {text}
+      </span>
     </button>
   );
 });
@@ -127,13 +154,12 @@ const CrossTile = memo(function CrossTile(props: {
   onTap: (k: number) => void;
 }): ReactNode {
   const { g, signal, k } = props;
-  const text = useModel(signal, () => g.cans[k] ?? '');
-  const placed = useModel(signal, () => g.isCandChoosed(k));
   return (
     <CandidateTile
       k={k}
-      text={text}
-      placed={placed}
+      signal={signal}
+      readText={() => g.cans[k] ?? ''}
+      readPlaced={() => g.isCandChoosed(k)}
       onTap={props.onTap}
       className="cycross-tile"
       gapClassName="cycross-tile-gap"

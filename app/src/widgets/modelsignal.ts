@@ -27,12 +27,38 @@ export class ModelSignal {
  */
 export function useModel<T>(signal: ModelSignal, read: () => T): T {
   const [value, setValue] = useState(read);
-  useLayoutEffect(
-    () =>
-      signal.subscribe(() => {
-        setValue(read());
-      }),
-    [signal, read],
-  );
+  useLayoutEffect(() => {
+    // Most parts read the same after a tap: they are not even asked to redraw.
+    let shown = read();
+    return signal.subscribe(() => {
+      const next = read();
+      if (next === shown) return;
+      shown = next;
+      setValue(next);
+    });
+  }, [signal, read]);
   return value;
+}
+
+/**
+ * Keeps one property of an element in step with the model without React: whenever what `read`
+ * answers changes across `signal`'s changes, `apply` writes it to the element. A tap then writes
+ * the few properties it changed and React renders nothing. Returns what `read` answers now, for
+ * the render to show: the element shows the same until the model changes.
+ */
+export function useModelProperty<T>(
+  signal: ModelSignal,
+  read: () => T,
+  apply: (value: T) => void,
+): T {
+  useLayoutEffect(() => {
+    let shown = read();
+    return signal.subscribe(() => {
+      const next = read();
+      if (next === shown) return;
+      shown = next;
+      apply(next);
+    });
+  }, [signal, read, apply]);
+  return read();
 }

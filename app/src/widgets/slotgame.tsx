@@ -1,4 +1,12 @@
-import { memo, useCallback, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { ScreenMetrics } from '../platform/screenmetrics';
 import type { ConnectionController } from '../wsshelper';
 import {
@@ -9,7 +17,7 @@ import {
 } from './slotgamedata';
 import { GameTitleBar } from './gametitlebar';
 import { CandidateTile, preventPressFocus } from './candidatetile';
-import { ModelSignal, useModel } from './modelsignal';
+import { ModelSignal, useModel, useModelProperty } from './modelsignal';
 import { AMBER, argb, RED_ACCENT, TITLE_FONT, WHITE, YELLOW_ACCENT } from './style';
 import './gamescreen.css';
 import './slotgame.css';
@@ -52,7 +60,7 @@ const SLOT_STYLE: CSSProperties = {
 };
 const TILE_STYLE: CSSProperties = { fontSize: 25, backgroundColor: WHITE };
 
-/** One answer slot; it follows the model itself and redraws only when what it shows changes. */
+/** One answer slot; it follows the model itself and writes only what it shows that changed. */
 const Slot = memo(function Slot(props: {
   g: SlotGameData;
   /** The model's failed state, which the slots show red. */
@@ -62,21 +70,37 @@ const Slot = memo(function Slot(props: {
   onTap: (i: number) => void;
 }): ReactNode {
   const { g, failed, signal, i, onTap } = props;
-  const text = useModel(signal, () => g.get(i));
-  const look = useModel(signal, () =>
-    g.status === failed ? 'failed' : i === g.curidx ? 'focused' : 'open',
+  const box = useRef<HTMLButtonElement>(null);
+  const char = useRef<HTMLSpanElement>(null);
+  const text = useModelProperty(
+    signal,
+    () => g.get(i),
+    (t) => {
+      if (char.current) char.current.textContent = t;
+    },
+  );
+  const className = useModelProperty(
+    signal,
+    () =>
+      `slotgame-slot slotgame-${g.status === failed ? 'failed' : i === g.curidx ? 'focused' : 'open'}`,
+    (c) => {
+      if (box.current) box.current.className = c;
+    },
   );
   return (
     <button
+      ref={box}
       type="button"
-      className={`slotgame-slot slotgame-${look}`}
+      className={className}
       data-slot={i}
       style={SLOT_STYLE}
       onClick={() => {
         onTap(i);
       }}
     >
-      <span className="slotgame-char">{text}</span>
+      <span ref={char} className="slotgame-char">
+        {text}
+      </span>
     </button>
   );
 });
@@ -89,12 +113,12 @@ const SlotTile = memo(function SlotTile(props: {
   onTap: (k: number) => void;
 }): ReactNode {
   const { g, signal, k } = props;
-  const placed = useModel(signal, () => g.picks.includes(k));
   return (
     <CandidateTile
       k={k}
-      text={g.cands[k] ?? ''}
-      placed={placed}
+      signal={signal}
+      readText={() => g.cands[k] ?? ''}
+      readPlaced={() => g.picks.includes(k)}
       onTap={props.onTap}
       className="slotgame-cell slotgame-tile"
       gapClassName="slotgame-cell slotgame-gap"
