@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Carousel } from './carousel';
 import { swipeCarousel } from './carouselswipe';
+import { PageStack, PageStackView } from './pagestack';
 
 /** Where the track stands, in items (1 = the second slot in view). */
 function position(): number {
@@ -81,6 +82,29 @@ describe('Carousel', () => {
     expect(position()).toBe(3);
     expect(built()).toEqual(['a']);
     expect(changed.mock.calls).toEqual([[1], [2], [0]]);
+  });
+
+  it('waits while another page covers its own, and starts its delay afresh once uncovered', () => {
+    render(
+      <PageStackView
+        initial={<Carousel items={['a', 'b']} height={100} autoPlayDelay={1000} />}
+        generator={() => null}
+      />,
+    );
+    tick(500);
+    act(() => {
+      void PageStack.push(<p>game</p>);
+    });
+    tick(5000);
+    expect(position()).toBe(0);
+    expect(built()).toEqual(['a']);
+    act(() => {
+      PageStack.pop();
+    });
+    tick(999);
+    expect(position()).toBe(0);
+    tick(1000);
+    expect(position()).toBe(1);
   });
 
   it('shows dots only when asked, and a single item stays put', () => {

@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { easeInOutCubic, Tween } from './gesture';
+import { usePageCovered } from './pagestack';
 import './carousel.css';
 
 /** What the swipes of a carousel reach of it; everything read is as it is at the time. */
@@ -72,7 +73,18 @@ export function Carousel(props: CarouselProps): ReactNode {
   const currentSlot = useRef(current);
   const [tween] = useState(() => new Tween());
   const autoplay = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const now = () => ({ props, count, vertical, autoPlayDelay, transitionMs, scheduleAutoplay });
+  // Nobody sees a carousel on a covered page: its slides would only take frames from the page
+  // on top, so it waits until it is shown again.
+  const covered = usePageCovered();
+  const now = () => ({
+    props,
+    count,
+    vertical,
+    autoPlayDelay,
+    transitionMs,
+    covered,
+    scheduleAutoplay,
+  });
   const live = useRef(now());
   useLayoutEffect(() => {
     live.current = now();
@@ -112,7 +124,7 @@ export function Carousel(props: CarouselProps): ReactNode {
 
   function scheduleAutoplay(): void {
     stopAutoplay();
-    if (live.current.count < 2) return;
+    if (live.current.count < 2 || live.current.covered) return;
     autoplay.current = setTimeout(() => {
       autoplay.current = null;
       tween.run({
@@ -126,14 +138,14 @@ export function Carousel(props: CarouselProps): ReactNode {
     }, live.current.autoPlayDelay);
   }
 
-  // A new delay or a change in the number of items starts the wait afresh.
+  // A new delay, a change in the number of items or the page shown again starts the wait afresh.
   useEffect(() => {
     live.current.scheduleAutoplay();
     return () => {
       if (autoplay.current !== null) clearTimeout(autoplay.current);
       autoplay.current = null;
     };
-  }, [count, autoPlayDelay]);
+  }, [count, autoPlayDelay, covered]);
   useEffect(
     () => () => {
       tween.stop();
