@@ -17,6 +17,7 @@ import { PageStack } from '../platform/pagestack';
 import { createVideoPlayer, VideoPlayerView, type VideoPlayer } from '../platform/videoplayer';
 import { currentMillis } from '../sysutils';
 import { bgMusics, ChallengeQuestion, musicIndexFor } from './challengedata';
+import { ModelSignal, useModel } from './modelsignal';
 import { ActionButton, QuestionImage, QuestionScreen } from './questionview';
 import { questionImage } from './questionrecord';
 import { argb } from './style';
@@ -64,6 +65,26 @@ const ChallengeProgress = memo(function ChallengeProgress(props: { ccount: numbe
   );
 });
 
+/** The action button; a selection redraws it alone, and only when it changes what it offers. */
+function ChallengeAction(props: {
+  st: ChallengeQuestion;
+  selectionChanges: ModelSignal;
+  onPress: () => void;
+}): ReactNode {
+  const { st } = props;
+  useModel(props.selectionChanges, () => st.button().action);
+  const button = st.button();
+  return (
+    <ActionButton
+      text={button.text}
+      textColor={argb(button.textColor)}
+      color={argb(button.color)}
+      disabled={button.action === 'none'}
+      onPress={props.onPress}
+    />
+  );
+}
+
 /**
  * One question of the timed challenge: 30 seconds to select and submit, a background tune
  * meanwhile, then the result. It judges the answer itself and tells the page by its callbacks.
@@ -75,6 +96,7 @@ export function ChallengeWidget(props: ChallengeWidgetProps): ReactNode {
   // The question's video once its player is ready; the media area stays empty until then.
   const [readyVideo, setReadyVideo] = useState<VideoPlayer | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [selectionChanges] = useState(() => new ModelSignal());
   const countdownTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const { onresult, onnext } = props;
   const onTimedOut = useEffectEvent(() => {
@@ -170,22 +192,13 @@ export function ChallengeWidget(props: ChallengeWidgetProps): ReactNode {
     else if (action === 'leave') PageStack.pop();
   }, [st, onresult, onnext]);
 
-  const _getContentStatInfo = (): ReactNode => {
-    const button = st.button();
-    return (
-      <>
-        <ChallengeRing {...st.ring()} />
-        <ChallengeProgress ccount={st.ccount} />
-        <ActionButton
-          text={button.text}
-          textColor={argb(button.textColor)}
-          color={argb(button.color)}
-          disabled={button.action === 'none'}
-          onPress={onAction}
-        />
-      </>
-    );
-  };
+  const _getContentStatInfo = (): ReactNode => (
+    <>
+      <ChallengeRing {...st.ring()} />
+      <ChallengeProgress ccount={st.ccount} />
+      <ChallengeAction st={st} selectionChanges={selectionChanges} onPress={onAction} />
+    </>
+  );
 
   const img = questionImage(st.q.ques);
   // Made again only when the player becomes ready, so a tap leaves the question area alone.
@@ -198,12 +211,13 @@ export function ChallengeWidget(props: ChallengeWidgetProps): ReactNode {
       ) : null,
     [img, readyVideo],
   );
+  // A tap redraws the rows and the action button, not the question screen.
   const onTap = useCallback(
     (id: string) => {
       st.tap(id);
-      redraw();
+      selectionChanges.emit();
     },
-    [st],
+    [st, selectionChanges],
   );
 
   return (
@@ -214,6 +228,7 @@ export function ChallengeWidget(props: ChallengeWidgetProps): ReactNode {
       maxLines={2}
       timedOut={st.timedOut}
       onTap={onTap}
+      selectionChanges={selectionChanges}
       stat={_getContentStatInfo()}
     />
   );

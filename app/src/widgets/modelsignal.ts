@@ -23,10 +23,11 @@ export class ModelSignal {
 /**
  * What `read` answers now, followed across `signal`'s changes. `read` must answer the same
  * value (a primitive or a constant object) for the same state of the model; a part whose
- * reading stays the same is not redrawn. Nothing is left to run after the redraw.
+ * reading stays the same is not redrawn. A part drawn again for another reason reads the model
+ * as it is then. Nothing is left to run after the redraw.
  */
 export function useModel<T>(signal: ModelSignal, read: () => T): T {
-  const [value, setValue] = useState(read);
+  const [, setValue] = useState(read);
   useLayoutEffect(() => {
     // Most parts read the same after a tap: they are not even asked to redraw.
     let shown = read();
@@ -37,7 +38,7 @@ export function useModel<T>(signal: ModelSignal, read: () => T): T {
       setValue(next);
     });
   }, [signal, read]);
-  return value;
+  return read();
 }
 
 /**

@@ -6,11 +6,11 @@ import {
   circledNumbers,
   isMultiple,
   questionTextSize,
-  type QuestionCand,
   type QuestionParts,
   type QuestionQues,
   type Selection,
 } from './questionrecord';
+import { ModelSignal, useModel } from './modelsignal';
 import { argb, TITLE_FONT } from './style';
 import './questionview.css';
 
@@ -46,6 +46,8 @@ export function QuestionScreen(props: {
   maxLines: number;
   timedOut: boolean;
   onTap: (id: string) => void;
+  /** Told of each change of the selection; the rows follow it, so a tap redraws them alone. */
+  selectionChanges?: ModelSignal;
   stat: ReactNode;
 }): ReactNode {
   const st = props.question;
@@ -94,8 +96,8 @@ export function QuestionScreen(props: {
               />
             </div>
             <CandidateRows
-              cands={st.q.cands}
-              selected={st.selected}
+              question={st}
+              changes={props.selectionChanges ?? UNCHANGING}
               maxLines={props.maxLines}
               onTap={props.onTap}
             />
@@ -188,21 +190,27 @@ const CandidateRow = memo(function CandidateRow(props: {
   );
 });
 
+/** For a view that redraws the whole screen after each tap. */
+const UNCHANGING = new ModelSignal();
+
 /** The candidate rows (`_getContentCands`); a tap anywhere on a row changes the selection. */
 function CandidateRows(props: {
-  cands: readonly QuestionCand[];
-  selected: Selection;
+  question: ShownQuestion;
+  changes: ModelSignal;
   maxLines: number;
   onTap: (id: string) => void;
 }): ReactNode {
+  const { question } = props;
+  // Each change makes a new selection.
+  const selected = useModel(props.changes, () => question.selected);
   return (
     <div className="qv-cands">
-      {props.cands.map((c, i) => (
+      {question.q.cands.map((c, i) => (
         <CandidateRow
           key={String(i) + ':' + c.id}
           id={c.id}
           txt={c.txt}
-          on={props.selected.get(c.id) ?? false}
+          on={selected.get(c.id) ?? false}
           maxLines={props.maxLines}
           onTap={props.onTap}
         />
