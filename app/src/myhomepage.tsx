@@ -190,6 +190,9 @@ interface Shown {
 /**
  * Drops the page just left once the frame that shows its successor has been drawn. Until then
  * it stays in place, out of sight, so that removing it is no part of the switch's own frame.
+ * Hiding it through its Activity instead would stop its effects at once, but React then commits
+ * the whole switch a task later. Whatever it draws in that one frame stays unseen, and a reply
+ * that comes after finds it unmounted.
  */
 function useLeftDropped(
   left: Shown['left'],
