@@ -1,11 +1,20 @@
-import { Activity, memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Activity,
+  Fragment,
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { MediaData } from './data/medialistdata';
 import { HomeTab, TabData } from './data/tabdata';
 import { DataHelper } from './datahelper';
 import { useModel, useModelInstance } from './platform/appmodel';
 import { AlertDialog } from './platform/alertdialog';
 import { ErrorBoundary } from './platform/errorboundary';
-import { whenIdle } from './platform/idle';
+import { afterNextFrame, whenIdle } from './platform/idle';
 import { lazyPage } from './platform/lazypage';
 import { keepPlaceOnReload } from './platform/newbuild';
 import { showDialog, usePageCovered, useWillPop } from './platform/pagestack';
@@ -140,31 +149,61 @@ function layOutUnseen(el: HTMLElement): void {
   style.removeProperty('visibility');
 }
 
-/** Lays out, once each and when the browser is idle, the pages drawn ahead under `root`. */
-function useLaidOutAhead(root: { current: HTMLElement | null }, ahead: Generations | null): void {
-  const [laidOut] = useState(() => new WeakSet<Element>());
+/**
+ * Lays out, once each and when the browser is idle, the pages drawn ahead under `root`. React
+ * puts hidden content into the document in a pass of its own, after the render that asked for
+ * it, so the pages are looked for whenever `root`'s own children change.
+ */
+function useLaidOutAhead(root: { current: HTMLElement | null }): void {
   useEffect(() => {
-    if (ahead === null) return;
-    let tries = 0;
-    let cancel = (): void => undefined;
+    const el = root.current;
+    if (el === null) return;
+    const laidOut = new WeakSet<Element>();
     const pass = (): void => {
-      let waiting = false;
-      for (const el of root.current?.querySelectorAll<HTMLElement>('.home-tab-ahead') ?? []) {
-        if (laidOut.has(el)) continue;
-        // Its content is still being drawn: come back at the next idle moment.
-        if (el.firstElementChild === null) waiting = true;
-        else {
-          layOutUnseen(el);
-          laidOut.add(el);
-        }
+      for (const page of el.querySelectorAll<HTMLElement>(':scope > .home-tab-ahead')) {
+        if (laidOut.has(page) || page.firstElementChild === null) continue;
+        layOutUnseen(page);
+        laidOut.add(page);
       }
-      if (waiting && ++tries < 5) cancel = whenIdle(pass);
     };
-    cancel = whenIdle(pass);
+    let cancel = (): void => undefined;
+    const schedule = (): void => {
+      cancel();
+      cancel = whenIdle(pass);
+    };
+    const observer = new MutationObserver(schedule);
+    observer.observe(el, { childList: true });
     return () => {
+      observer.disconnect();
       cancel();
     };
-  }, [root, ahead, laidOut]);
+  }, [root]);
+}
+
+/** The tab shown, the generations of the pages, and the page just left while it lingers. */
+interface Shown {
+  index: number;
+  gens: Generations;
+  left: { tab: number; gen: number } | null;
+}
+
+/**
+ * Drops the page just left once the frame that shows its successor has been drawn. Until then
+ * it stays in place, out of sight, so that removing it is no part of the switch's own frame.
+ * Hiding it through its Activity instead would stop its effects at once, but React then commits
+ * the whole switch a task later. Whatever it draws in that one frame stays unseen, and a reply
+ * that comes after finds it unmounted.
+ */
+function useLeftDropped(
+  left: Shown['left'],
+  setShown: (update: (s: Shown) => Shown) => void,
+): void {
+  useEffect(() => {
+    if (left === null) return;
+    return afterNextFrame(() => {
+      setShown((s) => (s.left === left ? { ...s, left: null } : s));
+    });
+  }, [left, setShown]);
 }
 
 /** The first page: the current tab's page with the tab bar over it. */
@@ -225,32 +264,39 @@ export function MyHomePage(): ReactNode {
   useWillPop(_onWillPop);
 
   const index = tabData.tabIndex;
-  const [shown, setShown] = useState<{ index: number; gens: Generations }>({ index, gens: {} });
-  let gens = shown.gens;
+  const [shown, setShown] = useState<Shown>({ index, gens: {}, left: null });
+  let { gens, left } = shown;
   if (shown.index !== index) {
     // A new tab number retires the page that was shown.
-    gens = { ...gens, [shown.index]: generationOf(gens, shown.index) + 1 };
-    setShown({ index, gens });
+    const gen = generationOf(gens, shown.index);
+    gens = { ...gens, [shown.index]: gen + 1 };
+    left = TAB_PAGES.includes(shown.index) ? { tab: shown.index, gen } : null;
+    setShown({ index, gens, left });
   }
+  useLeftDropped(left, setShown);
   const ahead = useDrawnAhead(fetched, gens);
   const rootRef = useRef<HTMLDivElement>(null);
-  useLaidOutAhead(rootRef, ahead);
+  useLaidOutAhead(rootRef);
 
   return (
     <div ref={rootRef} className="home-page">
       {/* A new tab number makes a new page; the same number keeps the page in place. */}
       {TAB_PAGES.map((tab) => {
         const gen = generationOf(gens, tab);
-        if (tab !== index && ahead?.[tab] !== gen) return null;
-        return (
-          <Activity
-            key={`${String(tab)}.${String(gen)}`}
-            mode={tab === index ? 'visible' : 'hidden'}
-          >
-            <div className={tab === index ? 'home-tab-page' : 'home-tab-ahead'} data-tab={tab}>
+        const page = (g: number, mode: 'visible' | 'hidden', className: string): ReactNode => (
+          <Activity key={`${String(tab)}.${String(g)}`} mode={mode}>
+            <div className={className} data-tab={tab}>
               <TabPage tab={tab} statusBarHeight={statusBarHeight} />
             </div>
           </Activity>
+        );
+        return (
+          <Fragment key={tab}>
+            {left?.tab === tab && page(left.gen, 'visible', 'home-tab-left')}
+            {tab === index
+              ? page(gen, 'visible', 'home-tab-page')
+              : ahead?.[tab] === gen && page(gen, 'hidden', 'home-tab-ahead')}
+          </Fragment>
         );
       })}
       {!TAB_PAGES.includes(index) && <div key={index} className="home-tab-page" data-tab={index} />}

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
+import { Profiler, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PageStack, PageStackView, showDialog, useWillPop } from './pagestack';
 
@@ -46,6 +46,17 @@ afterEach(() => {
 });
 
 describe('PageStack', () => {
+  it('draws the first page in its first render, with no second pass', () => {
+    const phases: string[] = [];
+    render(
+      <Profiler id="stack" onRender={(_id, phase) => phases.push(phase)}>
+        <PageStackView initial={<Counter label="home" />} generator={routes} />
+      </Profiler>,
+    );
+    expect(screen.getByText('home:0')).toBeTruthy();
+    expect(phases).toEqual(['mount']);
+  });
+
   it('keeps the covered page mounted with its state and hands back the result', async () => {
     mount();
     fireEvent.click(screen.getByText('home:0'));

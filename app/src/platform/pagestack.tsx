@@ -297,12 +297,13 @@ export function useWillPop(handler: WillPop): void {
 /** The stack's view: every open page, the covered ones kept mounted, and the dialogs on top. */
 export function PageStackView(props: { initial: ReactNode; generator: RouteGenerator }): ReactNode {
   const { initial, generator } = props;
-  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
-  // The first page exists from the first render on; later renders keep the stack as it is.
+  // The first page exists from the first render on; later renders keep the stack as it is. It
+  // is attached before the stack is read, so the first render already draws it.
   useState(() => {
     stack.attach(initial, generator);
     return true;
   });
+  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
   useEffect(() => {
     stack.attach(initial, generator);
     return () => {
