@@ -20,6 +20,19 @@ export class ModelSignal {
   }
 }
 
+/** Calls `changed` with what `read` answers whenever that changes across `signal`'s changes. */
+function useChanges<T>(signal: ModelSignal, read: () => T, changed: (value: T) => void): void {
+  useLayoutEffect(() => {
+    let shown = read();
+    return signal.subscribe(() => {
+      const next = read();
+      if (next === shown) return;
+      shown = next;
+      changed(next);
+    });
+  }, [signal, read, changed]);
+}
+
 /**
  * What `read` answers now, followed across `signal`'s changes. `read` must answer the same
  * value (a primitive or a constant object) for the same state of the model; a part whose
@@ -28,16 +41,8 @@ export class ModelSignal {
  */
 export function useModel<T>(signal: ModelSignal, read: () => T): T {
   const [, setValue] = useState(read);
-  useLayoutEffect(() => {
-    // Most parts read the same after a tap: they are not even asked to redraw.
-    let shown = read();
-    return signal.subscribe(() => {
-      const next = read();
-      if (next === shown) return;
-      shown = next;
-      setValue(next);
-    });
-  }, [signal, read]);
+  // Most parts read the same after a tap: they are not even asked to redraw.
+  useChanges(signal, read, setValue);
   return read();
 }
 
@@ -52,14 +57,6 @@ export function useModelProperty<T>(
   read: () => T,
   apply: (value: T) => void,
 ): T {
-  useLayoutEffect(() => {
-    let shown = read();
-    return signal.subscribe(() => {
-      const next = read();
-      if (next === shown) return;
-      shown = next;
-      apply(next);
-    });
-  }, [signal, read, apply]);
+  useChanges(signal, read, apply);
   return read();
 }
